@@ -1,0 +1,22 @@
+// Build settings of the app. Empty values fall back to the address the app was served from,
+// which is where `npm start` puts the web service, the relay and the built-in object store.
+const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.length > 0 ? value : fallback;
+}
+
+export const config = {
+  /** The service's web root, no trailing slash; the API base is this plus "/api". */
+  BASE_URL: setting(import.meta.env.VITE_BASE_URL, origin).replace(/\/+$/, ''),
+  /** The object store's bucket address, ending in "/". */
+  BUCKET_URL: setting(import.meta.env.VITE_BUCKET_URL, `${origin}/bucket/`),
+  /** The chat relay's address. */
+  SOCKET_URL: setting(import.meta.env.VITE_SOCKET_URL, origin),
+  /** The app's download page, used by the invitation share. */
+  DOWNLOAD_URL: setting(import.meta.env.VITE_DOWNLOAD_URL, 'https://zelvane.app/download'),
+  /** The report service's token; empty keeps reports on the device. */
+  REPORT_TOKEN: setting(import.meta.env.VITE_REPORT_TOKEN, ''),
+  /** The channel identifier every registration sends. */
+  CHANNEL_ID: setting(import.meta.env.VITE_CHANNEL_ID, '5f2b7c1e-9a4d-4e83-b6f0-3c8d2a1e7b94'),
+};
