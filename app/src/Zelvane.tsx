@@ -1,0 +1,107 @@
+import { useState, type ComponentType } from 'react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { LoaderHost } from './const/loader';
+import { initialRoute, routePath, type NamedRoute, type RouteName } from './const/navigator';
+import { installBackGuard, NavigatorBridge } from './const/navigatorBridge';
+import { ReportingBoundary } from './ReportingBoundary';
+import { HomePageScreen } from './screens/HomePageScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import {
+  AlertChatScreen,
+  AlertSendScreen,
+  CheckVehicleScreen,
+  FaqScreen,
+  GarageScreen,
+  ProfileScreen,
+  Registration1,
+  Registration2,
+  Registration3,
+  Registration4,
+  ResetPasswordScreen,
+  SettingsScreen,
+  SoundSelectScreen,
+} from './screens/placeholders';
+import { WelcomeScreen } from './screens/WelcomeScreen';
+import { ToastHost } from './widgets/ToastHost';
+
+/** The named routes; screens push these names, never literal paths. */
+export const routes: Record<NamedRoute, ComponentType> = {
+  '/splashScreen': WelcomeScreen,
+  [WelcomeScreen.id]: WelcomeScreen,
+  [HomePageScreen.id]: HomePageScreen,
+  [LoginScreen.id]: LoginScreen,
+  [Registration1.id]: Registration1,
+  [Registration2.id]: Registration2,
+  [Registration3.id]: Registration3,
+  [Registration4.id]: Registration4,
+  [ProfileScreen.id]: ProfileScreen,
+  [SettingsScreen.id]: SettingsScreen,
+  [CheckVehicleScreen.id]: CheckVehicleScreen,
+  [GarageScreen.id]: GarageScreen,
+  [SoundSelectScreen.id]: SoundSelectScreen,
+  [AlertSendScreen.id]: AlertSendScreen,
+  [AlertChatScreen.id]: AlertChatScreen,
+  [FaqScreen.id]: FaqScreen,
+};
+
+// Pushed directly by the screens that own them.
+const directRoutes: Partial<Record<RouteName, ComponentType>> = {
+  [ResetPasswordScreen.id]: ResetPasswordScreen,
+};
+
+const basename = import.meta.env.BASE_URL.replace(/\/+$/, '');
+
+/** Puts the address bar on the first route, whatever address the app was opened at. */
+function openAt(name: NamedRoute): void {
+  const url = `${basename}${routePath(name)}`;
+  if (window.location.pathname !== url || window.location.search || window.location.hash) {
+    window.history.replaceState(window.history.state, '', url);
+  }
+}
+
+// A screen that fails to build is logged and replaced by this; back still works.
+const failedScreen = (
+  <IonPage>
+    <IonContent className="ion-padding">Something went wrong on this screen.</IonContent>
+  </IonPage>
+);
+
+/** The root: toast and loader hosts over the routed screens. */
+export function Zelvane() {
+  const [first] = useState(() => {
+    const name = initialRoute();
+    openAt(name);
+    installBackGuard();
+    return name;
+  });
+
+  const all = { ...routes, ...directRoutes } as Record<RouteName, ComponentType>;
+  return (
+    <IonApp>
+      <IonReactRouter basename={basename || undefined}>
+        <NavigatorBridge fallback={first} />
+        <IonRouterOutlet>
+          {(Object.keys(all) as RouteName[]).map((name) => {
+            const Screen = all[name];
+            return (
+              <Route
+                key={name}
+                path={routePath(name)}
+                element={
+                  <ReportingBoundary fallback={failedScreen}>
+                    <Screen />
+                  </ReportingBoundary>
+                }
+              />
+            );
+          })}
+          <Route path="*" element={<Navigate to={routePath(first)} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <LoaderHost />
+      <ToastHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,12 @@
+import { config } from '../config';
+import { share } from '../platform/share';
+
+export const INVITATION_TEXT = 'I just signed up to get local crime reports, you should too! ';
+export const INVITATION_SUBJECT = 'I thought this app would interest you';
+
+/** Opens the share sheet with the invitation; does not wait for it to close. */
+export function shareInvitation(): void {
+  void Promise.resolve()
+    .then(() => share({ text: INVITATION_TEXT + config.DOWNLOAD_URL, subject: INVITATION_SUBJECT }))
+    .catch((e: unknown) => console.warn('share failed', e));
+}

@@ -1,0 +1,21 @@
+import { pickPhoto } from '../platform/camera';
+import { AwsPage } from '../ServerCommunicator/AwsPage';
+
+/** Uploads the file and gives its public address, or null on any failure. */
+export async function uploadImage(file: File): Promise<string | null> {
+  try {
+    return await new AwsPage().upload(file);
+  } catch {
+    return null;
+  }
+}
+
+/** A still picture from the camera, or null when cancelled. */
+export function getImage(): Promise<File | null> {
+  return pickPhoto('camera');
+}
+
+/** A still picture from the gallery, or null when cancelled. */
+export function getGallery(): Promise<File | null> {
+  return pickPhoto('gallery');
+}

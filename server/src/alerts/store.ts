@@ -1,0 +1,203 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import { boundingBox } from '../geo/bbox.js';
+import { roundedDistance } from '../geo/vincenty.js';
+import { parseLatLng, type LatLng } from '../http/validate.js';
+import { sqlDateTime } from '../users/users.js';
+import {
+  ALERT_KINDS,
+  CAR_THEFT_TABLE,
+  kindByTable,
+  type AlertKind,
+  type AlertTable,
+  type CounterColumn,
+} from './kinds.js';
+import { alertRecord, type AlertRecord, type StoredAlert } from './record.js';
+import { alertDb } from './schema.js';
+
+/** Everyone sees the alerts within this distance of home; the client narrows it further. */
+export const NEARBY_METRES = 10000;
+
+// Keeps "IN (...)" lists well under every driver's parameter limit.
+const CHUNK = 500;
+
+const TEXT_FIELDS = ['notes', 'address', 'formatted_address'] as const;
+const COUNT_FIELDS = ['no_of_alerts_sent', 'no_of_confirmations', 'thanks', 'reports'] as const;
+
+function flag(value: unknown): number {
+  return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
+}
+
+/**
+ * Stores one alert. `fields` takes the kind's answer columns, notes, address, formatted_address,
+ * location ("lat,lng"), user_id, and optionally date_reported, the counters, is_police_notified
+ * and (car theft) register_number and is_stolen_report. Any other key is refused.
+ */
+export async function insertAlert(
+  db: Db,
+  table: AlertTable,
+  fields: Record<string, unknown>,
+): Promise<number> {
+  const kind = kindByTable(table);
+  if (!kind) throw new Error(`Unknown alert table ${String(table)}`);
+  const point = typeof fields.location === 'string' ? parseLatLng(fields.location) : null;
+  if (!point) throw new Error('An alert needs a location "lat,lng"');
+  const userId = Number(fields.user_id);
+  if (!Number.isSafeInteger(userId)) throw new Error('An alert needs a numeric user_id');
+
+  const values: Record<string, string | number | null> = {
+    user_id: userId,
+    location: `${point.latText},${point.lngText}`,
+    lat: point.lat,
+    lng: point.lng,
+    date_reported: typeof fields.date_reported === 'string' ? fields.date_reported : sqlDateTime(),
+  };
+  const allowed = new Set<string>([
+    ...kind.answers,
+    ...TEXT_FIELDS,
+    ...COUNT_FIELDS,
+    'user_id',
+    'location',
+    'date_reported',
+    'is_police_notified',
+    ...(table === CAR_THEFT_TABLE ? ['register_number', 'is_stolen_report'] : []),
+  ]);
+  for (const [key, value] of Object.entries(fields)) {
+    if (!allowed.has(key)) throw new Error(`Unknown field ${key} for ${table}`);
+    if (key in values) continue;
+    if ((COUNT_FIELDS as readonly string[]).includes(key))
+      values[key] = Math.trunc(Number(value)) || 0;
+    else if (key === 'is_stolen_report') values[key] = flag(value);
+    else if (key === 'is_police_notified') values[key] = value === null ? null : flag(value);
+    else values[key] = value === null || value === undefined ? '' : String(value);
+  }
+  const row = await alertDb(db)
+    .insertInto(table as 'app_alerts_violence')
+    .values(values as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export type AlertLists = Record<AlertKind['listKey'], AlertRecord[]>;
+
+async function kickedByAlert(
+  db: Db,
+  table: AlertTable,
+  ids: number[],
+): Promise<Map<number, number[]>> {
+  const kicked = new Map<number, number[]>();
+  for (let i = 0; i < ids.length; i += CHUNK) {
+    const rows = await alertDb(db)
+      .selectFrom('alert_kicked')
+      .select(['alert_id', 'user_id'])
+      .where('table_name', '=', table)
+      .where('alert_id', 'in', ids.slice(i, i + CHUNK))
+      .orderBy('id')
+      .execute();
+    for (const row of rows) {
+      const list = kicked.get(Number(row.alert_id)) ?? [];
+      list.push(Number(row.user_id));
+      kicked.set(Number(row.alert_id), list);
+    }
+  }
+  return kicked;
+}
+
+async function blockedBy(db: Db, userId: number): Promise<number[]> {
+  const rows = await alertDb(db)
+    .selectFrom('user_blocks')
+    .select('blocked_id')
+    .distinct()
+    .where('blocker_id', '=', userId)
+    .orderBy('blocked_id')
+    .execute();
+  return rows.map((r) => Number(r.blocked_id));
+}
+
+async function rowsOfKind(db: Db, kind: AlertKind, viewerId: number, home: LatLng | null) {
+  const t = kind.table as 'app_alerts_violence';
+  const base = () =>
+    alertDb(db)
+      .selectFrom(t)
+      .leftJoin('users', 'users.id', `${t}.user_id`)
+      .selectAll(t)
+      .select('users.username as username');
+
+  const own = await base().where(`${t}.user_id`, '=', viewerId).execute();
+  const byId = new Map<number, StoredAlert>();
+  for (const row of own) byId.set(Number(row.id), row as unknown as StoredAlert);
+  if (home) {
+    const box = boundingBox(home.lat, home.lng, NEARBY_METRES);
+    const near = await base()
+      .where(`${t}.lat`, '>=', box.minLat)
+      .where(`${t}.lat`, '<=', box.maxLat)
+      .where(`${t}.lng`, '>=', box.minLng)
+      .where(`${t}.lng`, '<=', box.maxLng)
+      .execute();
+    for (const row of near) {
+      const d = roundedDistance(home.lat, home.lng, row.lat, row.lng);
+      if (d !== null && d <= NEARBY_METRES) byId.set(Number(row.id), row as unknown as StoredAlert);
+    }
+  }
+  // Newest first.
+  return [...byId.values()].sort((a, b) => Number(b.id) - Number(a.id));
+}
+
+/** The viewer's own alerts and every alert within NEARBY_METRES of home, by kind. */
+export async function alertsAround(
+  db: Db,
+  viewerId: number,
+  home: LatLng | null,
+  now: Date = new Date(),
+): Promise<AlertLists> {
+  const blocked = await blockedBy(db, viewerId);
+  const lists = {} as AlertLists;
+  for (const kind of ALERT_KINDS) {
+    const rows = await rowsOfKind(db, kind, viewerId, home);
+    const kicked = await kickedByAlert(
+      db,
+      kind.table,
+      rows.map((r) => Number(r.id)),
+    );
+    lists[kind.listKey] = rows.map((row) =>
+      alertRecord(kind, row, kicked.get(Number(row.id)) ?? [], [...blocked], now),
+    );
+  }
+  return lists;
+}
+
+export type CountResult = 'counted' | 'already' | 'missing';
+
+/** Raises one counter of an alert, at most once per user; one transaction. */
+export async function countOnce(
+  db: Db,
+  table: AlertTable,
+  alertId: number,
+  column: CounterColumn,
+  userId: number,
+): Promise<CountResult> {
+  const t = table as 'app_alerts_violence';
+  return alertDb(db)
+    .transaction()
+    .execute(async (trx) => {
+      const alert = await trx
+        .selectFrom(t)
+        .select('id')
+        .where('id', '=', alertId)
+        .executeTakeFirst();
+      if (!alert) return 'missing';
+      const inserted = await trx
+        .insertInto('alert_counters')
+        .values({ table_name: table, alert_id: alertId, user_id: userId, column })
+        .onConflict((oc) => oc.columns(['table_name', 'alert_id', 'user_id', 'column']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already';
+      await trx
+        .updateTable(t)
+        .set({ [column]: sql`${sql.ref(column)} + 1` })
+        .where('id', '=', alertId)
+        .execute();
+      return 'counted';
+    });
+}

@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The monorepo root (server/src/ is two levels below it). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface RateLimitConfig {
+  /** Length of the sliding window, in milliseconds. */
+  windowMs: number;
+  /** Login attempts per client address and window. */
+  loginPerAddress: number;
+  /** Failed logins per e-mail address and window. */
+  loginFailuresPerEmail: number;
+  /** Registration attempts per client address and window. */
+  registerPerAddress: number;
+  /** Registration attempts per e-mail address and window. */
+  registerPerEmail: number;
+  /** Password-reset requests per client address and window. */
+  resetPerAddress: number;
+  /** Password-reset requests per e-mail address and window. */
+  resetPerEmail: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite under dataDir when absent. */
+  databaseUrl: string | undefined;
+  /** The public origin (no trailing slash); the request's own origin when absent. */
+  publicUrl: string | undefined;
+  /** Trust X-Forwarded-* headers from a reverse proxy. */
+  trustProxy: boolean;
+  uploadSecret: string;
+  uploadAccessKey: string;
+  uploadBucket: string;
+  uploadMaxBytes: number;
+  appDist: string;
+  rateLimit: RateLimitConfig;
+  seedEmail: string;
+  seedPassword: string;
+  /** Fastify log level, or false for no log. */
+  logLevel: string | false;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function optional(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function int(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${key} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/**
+ * The upload signing secret: the setting when given, else one generated on first start and kept
+ * in dataDir/secrets.json (owner-only), so no secret is ever built into the code.
+ */
+function resolveUploadSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'secrets.json');
+  if (existsSync(file)) {
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as { uploadSecret?: unknown };
+    if (typeof saved.uploadSecret === 'string' && saved.uploadSecret.length >= 32) {
+      return saved.uploadSecret;
+    }
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const uploadSecret = randomBytes(32).toString('hex');
+  writeFileSync(file, JSON.stringify({ uploadSecret }, null, 2) + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return uploadSecret;
+}
+
+/**
+ * Reads every setting once. `overrides` win over the environment (tests use them); the upload
+ * secret is looked up last, in the final data folder.
+ */
+export function loadConfig(env: Env, overrides: Partial<Config> = {}): Config {
+  const base: Omit<Config, 'uploadSecret'> & { uploadSecret?: string } = {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    databaseUrl: optional(env, 'DATABASE_URL'),
+    publicUrl: optional(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    uploadSecret: optional(env, 'UPLOAD_SECRET'),
+    uploadAccessKey: text(env, 'UPLOAD_ACCESS_KEY', 'zelvane-local'),
+    uploadBucket: text(env, 'UPLOAD_BUCKET', 'zelvane-media'),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 26214400, 1),
+    appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
+    rateLimit: {
+      windowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1) * 1000,
+      loginPerAddress: int(env, 'RATE_LIMIT_LOGIN_PER_ADDRESS', 300, 1),
+      loginFailuresPerEmail: int(env, 'RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL', 10, 1),
+      registerPerAddress: int(env, 'RATE_LIMIT_REGISTER_PER_ADDRESS', 100, 1),
+      registerPerEmail: int(env, 'RATE_LIMIT_REGISTER_PER_EMAIL', 10, 1),
+      resetPerAddress: int(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 30, 1),
+      resetPerEmail: int(env, 'RATE_LIMIT_RESET_PER_EMAIL', 5, 1),
+    },
+    seedEmail: text(env, 'SEED_EMAIL', 'demo@zelvane.test'),
+    seedPassword: text(env, 'SEED_PASSWORD', 'zelvane-demo'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+  const merged = { ...base, ...overrides };
+  if (overrides.rateLimit) merged.rateLimit = { ...base.rateLimit, ...overrides.rateLimit };
+  merged.dataDir = path.resolve(merged.dataDir);
+  const uploadSecret = merged.uploadSecret ?? resolveUploadSecret(merged.dataDir);
+  return Object.freeze({ ...merged, uploadSecret });
+}

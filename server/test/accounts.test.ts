@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, count, register, registration, startApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.stop());
+
+const login = (email: string, password: string) =>
+  t.app.inject({ method: 'POST', url: '/api/Login.php', payload: { email, password } });
+
+function expectAllText(value: unknown): void {
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+    if (key === 'settings') expectAllText(v);
+    else expect(v === null || typeof v === 'string', `${key} is text or null`).toBe(true);
+  }
+}
+
+describe('registration', () => {
+  it('creates an app user with default settings and a session', async () => {
+    const body = registration({ user_type: 'PARTNER', email: 'Grace@Example.org' });
+    const res = await t.app.inject({ method: 'POST', url: '/api/Register.php', payload: body });
+    expect(res.statusCode).toBe(200);
+    const json = res.json();
+    expect(json).toMatchObject({
+      Status: 'success',
+      Code: 200,
+      Message: 'Registration successful',
+      Data: {
+        email: 'Grace@Example.org',
+        user_type: 'APPUSER',
+        is_active: '1',
+        is_deleted: '0',
+        location: '53.7997,-1.5492',
+        settings: {
+          alert_proximity: '2000',
+          alert_sound: 'bell',
+          send_alert_for_violence: '1',
+          send_alert_for_car_theft: '1',
+          send_alert_for_suspicious: '1',
+          send_alert_for_burglary: '1',
+          send_alert_for_anything_else: '1',
+        },
+      },
+    });
+    expect(json.auth_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(json.Data.date_created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(json.Data.settings.user_id).toBe(json.Data.user_id);
+    expect(JSON.stringify(json)).not.toMatch(/password|secret-pass/);
+    expectAllText(json.Data);
+
+    const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
+    expect(stored.map((s) => s.token_hash)).not.toContain(json.auth_token);
+  });
+
+  it.each([
+    [
+      'an e-mail already registered, in another case',
+      { email: 'GRACE@example.ORG' },
+      'Email already registered',
+    ],
+    ['a malformed e-mail', { email: 'not-an-address' }, 'valid email'],
+    ['an e-mail without a domain suffix', { email: 'ada@localhost' }, 'valid email'],
+    ['a short password', { password: '12345' }, 'at least 6'],
+    ['an over-long password', { password: 'x'.repeat(1025) }, 'too long'],
+    ['an empty location', { location: '' }, 'home address'],
+    ['a location out of range', { location: '91,10' }, 'home address'],
+    ['a location that is not numbers', { location: 'here,there' }, 'home address'],
+  ])('refuses %s', async (_name, changes, message) => {
+    const users = await count(t, 'users');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/Register.php',
+      payload: registration(changes),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ Status: 'failure', Code: 400 });
+    expect(res.json().Message).toContain(message);
+    expect(await count(t, 'users')).toBe(users);
+  });
+});
+
+describe('login and logout', () => {
+  it('signs in with any case of the e-mail and returns the user', async () => {
+    const account = await register(t.app);
+    const res = await login(account.email.toUpperCase(), account.password);
+    expect(res.statusCode).toBe(200);
+    const json = res.json();
+    expect(Object.keys(json)).toEqual(['Code', 'Message', 'auth_token', 'Status', 'Data']);
+    expect(json).toMatchObject({ Code: 200, Status: 'success', Message: 'Login successful' });
+    expect(json.Data.user_id).toBe(account.userId);
+    expect(json.auth_token).not.toBe(account.token);
+    expect(JSON.stringify(json)).not.toContain('password');
+  });
+
+  it.each([
+    ['a wrong password', 'right', 'wrong-password'],
+    ['an unknown e-mail', 'nobody@example.org', 'whatever'],
+  ])('answers %s with 401', async (_name, who, password) => {
+    const account = await register(t.app);
+    const res = await login(who === 'right' ? account.email : who, password);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({
+      Status: 'failure',
+      Code: 401,
+      Message: 'Incorrect email or password',
+    });
+  });
+
+  it('drops the token on logout, and only that one', async () => {
+    const account = await register(t.app);
+    const other = (await login(account.email, account.password)).json().auth_token as string;
+    const out = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/Login.php',
+      headers: { ...bearer(account.token), 'content-type': 'application/json; charset=utf-8' },
+    });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ Status: 'success', Code: 200, Message: 'Logged out' });
+    const channel = (token: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/Channel.php?id=${account.userId}&device_type=WEB`,
+        headers: bearer(token),
+        payload: { channel_id: 'device-1' },
+      });
+    expect((await channel(account.token)).statusCode).toBe(401);
+    expect((await channel(other)).statusCode).toBe(200);
+  });
+});
+
+describe('session checks', () => {
+  const channel = (id: string, headers: Record<string, string>) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/api/Channel.php?id=${id}&device_type=ANDROID`,
+      headers,
+      payload: { channel_id: 'push-token-abc' },
+    });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', bearer('ab'.repeat(32))],
+    ['a malformed header', { authorization: 'Token abc' }],
+  ])('answers %s with 401', async (_name, headers) => {
+    const account = await register(t.app);
+    const res = await channel(account.userId, headers);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ Status: 'failure', Code: 401, Message: 'Please sign in again' });
+  });
+
+  it("refuses another user's id with 403", async () => {
+    const a = await register(t.app);
+    const b = await register(t.app);
+    const res = await channel(b.userId, bearer(a.token));
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ Status: 'failure', Code: 403, Message: 'Not allowed' });
+    expect(
+      await t.db
+        .selectFrom('devices')
+        .selectAll()
+        .where('user_id', '=', Number(b.userId))
+        .execute(),
+    ).toEqual([]);
+  });
+
+  it('stores the push token, moving it to the user who registers it last', async () => {
+    const a = await register(t.app);
+    const b = await register(t.app);
+    expect((await channel(a.userId, bearer(a.token))).json()).toEqual({
+      Status: 'success',
+      Code: 200,
+      Message: 'Channel saved',
+    });
+    await channel(b.userId, bearer(b.token));
+    const devices = await t.db
+      .selectFrom('devices')
+      .select(['user_id', 'device_type'])
+      .where('channel_id', '=', 'push-token-abc')
+      .execute();
+    expect(devices).toEqual([{ user_id: Number(b.userId), device_type: 'ANDROID' }]);
+  });
+
+  it('refuses a banned account everywhere but login', async () => {
+    const account = await register(t.app);
+    await t.db
+      .updateTable('users')
+      .set({ is_active: '0' })
+      .where('id', '=', Number(account.userId))
+      .execute();
+    const res = await channel(account.userId, bearer(account.token));
+    expect(res.statusCode).toBe(403);
+    expect(res.json().Message).toBe('This account is not active');
+    const signedIn = await login(account.email, account.password);
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.json().Data.is_active).toBe('0');
+    const out = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/Login.php',
+      headers: bearer(account.token),
+    });
+    expect(out.statusCode).toBe(200);
+  });
+});
+
+describe('rate limits', () => {
+  let limited: TestApp;
+  beforeAll(async () => {
+    limited = await startApp({
+      rateLimit: {
+        windowMs: 60_000,
+        loginPerAddress: 5,
+        loginFailuresPerEmail: 3,
+        registerPerAddress: 2,
+        registerPerEmail: 5,
+        resetPerAddress: 5,
+        resetPerEmail: 5,
+      },
+    });
+  });
+  afterAll(() => limited.stop());
+
+  const attempt = (email: string, password: string) =>
+    limited.app.inject({ method: 'POST', url: '/api/Login.php', payload: { email, password } });
+
+  it('stops guessing one e-mail even with the right password, and then the address', async () => {
+    const account = await register(limited.app);
+    for (let i = 0; i < 3; i++)
+      expect((await attempt(account.email, 'guess')).statusCode).toBe(401);
+    const blocked = await attempt(account.email, account.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({
+      Status: 'failure',
+      Code: 429,
+      Message: 'Too many attempts, please try again later',
+    });
+    expect((await attempt('other@example.org', 'guess')).statusCode).toBe(401);
+    expect((await attempt('third@example.org', 'guess')).statusCode).toBe(401);
+    expect((await attempt('fourth@example.org', 'guess')).statusCode).toBe(429);
+  });
+
+  it('limits registrations per address', async () => {
+    // One registration was used by the test above.
+    const ok = await limited.app.inject({
+      method: 'POST',
+      url: '/api/Register.php',
+      payload: registration(),
+    });
+    expect(ok.statusCode).toBe(200);
+    const res = await limited.app.inject({
+      method: 'POST',
+      url: '/api/Register.php',
+      payload: registration(),
+    });
+    expect(res.statusCode).toBe(429);
+  });
+});
