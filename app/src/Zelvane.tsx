@@ -1,29 +1,38 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
+import { Injector } from './const/Injector';
 import { LoaderHost } from './const/loader';
 import { initialRoute, routePath, type NamedRoute, type RouteName } from './const/navigator';
 import { installBackGuard, NavigatorBridge } from './const/navigatorBridge';
+import {
+  createLocalNotifications,
+  type LocalNotificationsService,
+} from './platform/localNotifications';
+import { firebaseCloudMessaging_Listeners } from './platform/push';
+import { reporter } from './platform/reporter';
 import { ReportingBoundary } from './ReportingBoundary';
+import { HomeDetailsScreen } from './screens/HomeDetailsScreen';
 import { HomePageScreen } from './screens/HomePageScreen';
 import { LoginScreen } from './screens/LoginScreen';
+import { FaqScreen } from './screens/FaqScreen';
 import {
   AlertChatScreen,
   AlertSendScreen,
   CheckVehicleScreen,
-  FaqScreen,
   GarageScreen,
-  ProfileScreen,
-  Registration1,
-  Registration2,
-  Registration3,
-  Registration4,
-  ResetPasswordScreen,
-  SettingsScreen,
-  SoundSelectScreen,
 } from './screens/placeholders';
+import { ProfileScreen } from './screens/ProfileScreen';
+import { Registration1 } from './screens/registration/Registration1';
+import { Registration2 } from './screens/registration/Registration2';
+import { Registration3 } from './screens/registration/Registration3';
+import { Registration4 } from './screens/registration/Registration4';
+import { ResetPasswordScreen } from './screens/reset_password/ResetPasswordScreen';
+import { SettingsScreen } from './screens/setting_screen/SettingsScreen';
+import { SoundSelectScreen } from './screens/SoundSelectScreen';
 import { WelcomeScreen } from './screens/WelcomeScreen';
+import { NotificationBanner } from './widgets/NotificationBanner';
 import { ToastHost } from './widgets/ToastHost';
 
 /** The named routes; screens push these names, never literal paths. */
@@ -49,6 +58,7 @@ export const routes: Record<NamedRoute, ComponentType> = {
 // Pushed directly by the screens that own them.
 const directRoutes: Partial<Record<RouteName, ComponentType>> = {
   [ResetPasswordScreen.id]: ResetPasswordScreen,
+  [HomeDetailsScreen.id]: HomeDetailsScreen,
 };
 
 const basename = import.meta.env.BASE_URL.replace(/\/+$/, '');
@@ -68,6 +78,20 @@ const failedScreen = (
   </IonPage>
 );
 
+let pushStarted = false;
+
+/** The push set-up, once per app start, after the first frame; its failures are only logged. */
+function startPush(notifications: LocalNotificationsService): void {
+  if (pushStarted) return;
+  pushStarted = true;
+  const run = () =>
+    firebaseCloudMessaging_Listeners(Injector.fireBaseMessaging, notifications).catch(
+      (error: unknown) => reporter.error(error),
+    );
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void run());
+  else setTimeout(() => void run(), 0);
+}
+
 /** The root: toast and loader hosts over the routed screens. */
 export function Zelvane() {
   const [first] = useState(() => {
@@ -76,6 +100,8 @@ export function Zelvane() {
     installBackGuard();
     return name;
   });
+  const [localNotifications] = useState(createLocalNotifications);
+  useEffect(() => startPush(localNotifications), [localNotifications]);
 
   const all = { ...routes, ...directRoutes } as Record<RouteName, ComponentType>;
   return (
@@ -102,6 +128,7 @@ export function Zelvane() {
       </IonReactRouter>
       <LoaderHost />
       <ToastHost />
+      <NotificationBanner />
     </IonApp>
   );
 }

@@ -19,4 +19,6 @@ export const config = {
   REPORT_TOKEN: setting(import.meta.env.VITE_REPORT_TOKEN, ''),
   /** The channel identifier every registration sends. */
   CHANNEL_ID: setting(import.meta.env.VITE_CHANNEL_ID, '5f2b7c1e-9a4d-4e83-b6f0-3c8d2a1e7b94'),
+  /** Map tile address ("https://host/{z}/{x}/{y}.png"); empty draws the maps on a plain background. */
+  MAP_TILES_URL: setting(import.meta.env.VITE_MAP_TILES_URL, ''),
 };

@@ -18,6 +18,7 @@ export async function setupLocator(): Promise<void> {
   // error hooks, so every request made from here on is logged.
   void reporter.start(config.REPORT_TOKEN);
   await Injector.getInstance();
+  await Injector.fireBaseMessaging.initialize();
 
   try {
     await reporter.start(config.REPORT_TOKEN);

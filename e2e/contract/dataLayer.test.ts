@@ -111,9 +111,19 @@ describe('the data layer against the service', () => {
     expect((await fetch(`${origin}/bucket/unsigned.png`)).status).toBe(404);
   });
 
-  it('drops the token at log out', async () => {
+  it('drops the token and the push channel of this device at log out', async () => {
     const toast = vi.spyOn(Utils, 'showToast');
+    await sharedPreferences.setString('fcmToken', 'device-at-logout');
+    await ServerCommunicator.postChannelIdApi(userId, 'device-at-logout', 'WEB');
+    const devices = () =>
+      service.db
+        .selectFrom('devices')
+        .select('channel_id')
+        .where('channel_id', '=', 'device-at-logout')
+        .execute();
+    expect(await devices()).toHaveLength(1);
     await ServerCommunicator.logout();
+    expect(await devices()).toHaveLength(0);
     const reply = await ServerCommunicator.postChannelIdApi(userId, 'again', 'WEB');
     expect(reply?.statusCode).toBe(401);
     expect(reply?.data).toMatchObject({ Code: 401, Message: 'Please sign in again' });

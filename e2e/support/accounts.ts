@@ -10,7 +10,10 @@ export interface Account {
 export const LONDON = { latitude: 51.5072, longitude: -0.1276 };
 
 /** Registers a new resident through the service's own registration script. */
-export async function createAccount(baseURL: string): Promise<Account> {
+export async function createAccount(
+  baseURL: string,
+  home: { latitude: number; longitude: number } = LONDON,
+): Promise<Account> {
   const email = `resident-${randomBytes(6).toString('hex')}@zelvane.test`;
   const password = 'quiet-street-42';
   const body = {
@@ -24,8 +27,8 @@ export async function createAccount(baseURL: string): Promise<Account> {
     house_no: '12',
     address: 'Trafalgar Square, London',
     postal_code: 'WC2N 5DN',
-    location: `${LONDON.latitude},${LONDON.longitude}`,
-    location_point: `Point(${LONDON.longitude},${LONDON.latitude})`,
+    location: `${home.latitude},${home.longitude}`,
+    location_point: `Point(${home.longitude},${home.latitude})`,
     channel_id: 'e2e-channel',
   };
   const res = await fetch(`${baseURL}/api/Register.php`, {

@@ -11,7 +11,12 @@ import { createRealtime, type Realtime } from './realtime/socket.js';
 import channelRoutes from './routes/channel.js';
 import loginRoutes from './routes/login.js';
 import registerRoutes from './routes/register.js';
+import messageRoutes from './routes/message.js';
 import uploadRoutes from './routes/upload.js';
+import geocodeRoutes from './routes/geocode.js';
+import resetRoutes from './routes/reset.js';
+import userRoutes from './routes/user.js';
+import { loadMailSettings, mailerFromSettings } from './mail/mailer.js';
 import { ObjectStore } from './store/objects.js';
 import objectStoreRoutes from './store/routes.js';
 import { installWeb } from './web/static.js';
@@ -60,6 +65,13 @@ export async function buildApp(
   await app.register(registerRoutes, deps);
   await app.register(channelRoutes, deps);
   await app.register(uploadRoutes, deps);
+  await app.register(userRoutes, deps);
+  await app.register(geocodeRoutes, deps);
+  await app.register(resetRoutes, {
+    ...deps,
+    mailer: mailerFromSettings(loadMailSettings(), config.dataDir),
+  });
+  await app.register(messageRoutes, deps);
   const alerts = await registerAlerts(app, deps);
   await app.register(objectStoreRoutes, {
     config,

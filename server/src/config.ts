@@ -43,6 +43,8 @@ export interface Config {
   seedPassword: string;
   /** Fastify log level, or false for no log. */
   logLevel: string | false;
+  /** Redis for the chat relay across several nodes; one node alone when absent. */
+  redisUrl: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -121,6 +123,7 @@ export function loadConfig(env: Env, overrides: Partial<Config> = {}): Config {
     seedEmail: text(env, 'SEED_EMAIL', 'demo@zelvane.test'),
     seedPassword: text(env, 'SEED_PASSWORD', 'zelvane-demo'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    redisUrl: optional(env, 'REDIS_URL'),
   };
   const merged = { ...base, ...overrides };
   if (overrides.rateLimit) merged.rateLimit = { ...base.rateLimit, ...overrides.rateLimit };

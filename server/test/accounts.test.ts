@@ -67,6 +67,11 @@ describe('registration', () => {
     ['an empty location', { location: '' }, 'home address'],
     ['a location out of range', { location: '91,10' }, 'home address'],
     ['a location that is not numbers', { location: 'here,there' }, 'home address'],
+    [
+      'an address never looked up',
+      { address: null, postal_code: null, location: null, location_point: null },
+      'home address',
+    ],
   ])('refuses %s', async (_name, changes, message) => {
     const users = await count(t, 'users');
     const res = await t.app.inject({

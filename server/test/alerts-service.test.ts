@@ -242,9 +242,9 @@ describe('counters', () => {
       400,
     ],
     [
-      'the alert range (not served yet)',
-      `id=1&TABLE_NAME=app_settings&column=alert_proximity`,
-      400,
+      "the alert range of an id that is not the user's",
+      `id=x&TABLE_NAME=app_settings&column=alert_proximity`,
+      403,
     ],
     ['an unknown alert', `id=999999&TABLE_NAME=app_alerts_anything_else&column=thanks`, 404],
   ])('refuses %s and changes nothing', async (_name, query, status) => {

@@ -88,8 +88,11 @@ export class ServerCommunicator {
   /** Tells the service to drop the stored session token. Never throws, shows nothing. */
   static async logout(): Promise<void> {
     if (!sharedPreferences.getString('auth_token')) return;
+    // Naming the push channel stops this device receiving the signed-out user's pushes.
+    const channelId = sharedPreferences.getString('fcmToken');
     try {
       await send('DELETE', `${ServerCommunicator.BASE_URL}/api/Login.php`, {
+        body: channelId ? { channel_id: channelId } : undefined,
         serverErrorsFail: false,
       });
     } catch {

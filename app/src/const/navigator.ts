@@ -22,7 +22,7 @@ export const ROUTE_NAMES = [
 
 // Screens that are only ever pushed directly by the screen that owns them; they still need a
 // path so the router can show them, but they are not part of the named table.
-export const DIRECT_ROUTE_NAMES = ['reset_password_screen'] as const;
+export const DIRECT_ROUTE_NAMES = ['reset_password_screen', 'alert_details'] as const;
 
 export type NamedRoute = (typeof ROUTE_NAMES)[number];
 export type RouteName = NamedRoute | (typeof DIRECT_ROUTE_NAMES)[number];

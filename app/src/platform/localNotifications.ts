@@ -12,6 +12,7 @@ export interface LocalNotification {
 export interface LocalNotificationsService {
   /** Prepares the channel and, on iOS, asks for the permission. */
   init(): Promise<void>;
+  /** Resolves once the notification is accepted for showing. */
   show(notification: LocalNotification): Promise<void>;
 }
 
@@ -23,12 +24,26 @@ const CHANNEL = {
   vibration: true,
 };
 
+let channelReady: Promise<void> | null = null;
+
+// Creating an existing channel changes nothing, so this is safe to run from both init and show.
+function ensureChannel(): Promise<void> {
+  if (Capacitor.getPlatform() !== 'android') return Promise.resolve();
+  channelReady ??= LocalNotifications.createChannel(CHANNEL).catch((error: unknown) => {
+    channelReady = null;
+    throw error;
+  });
+  return channelReady;
+}
+
 export const nativeLocalNotifications: LocalNotificationsService = {
   async init() {
-    if (Capacitor.getPlatform() === 'android') await LocalNotifications.createChannel(CHANNEL);
+    await ensureChannel();
+    // Android asks nothing at start; iOS asks for alert, sound and badge at once.
     if (Capacitor.getPlatform() === 'ios') await LocalNotifications.requestPermissions();
   },
   async show({ id, title, body }) {
+    await ensureChannel();
     await LocalNotifications.schedule({
       notifications: [{ id, title, body, channelId: CHANNEL.id, smallIcon: 'app_icon' }],
     });
@@ -47,16 +62,22 @@ export function onBanner(listener: BannerListener): () => void {
   return () => bannerListeners.delete(listener);
 }
 
+function showSystemNotification({ id, title, body }: LocalNotification): boolean {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  try {
+    // The same tag replaces the notification shown; renotify alerts the user again.
+    new Notification(title, { body, tag: String(id), renotify: true } as NotificationOptions);
+    return true;
+  } catch {
+    // Some browsers (Chrome on Android) allow notifications only from a service worker.
+    return false;
+  }
+}
+
 export const webLocalNotifications: LocalNotificationsService = {
   async init() {},
   async show(notification) {
-    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      new Notification(notification.title, {
-        body: notification.body,
-        tag: String(notification.id),
-      });
-      return;
-    }
+    if (showSystemNotification(notification)) return;
     for (const l of [...bannerListeners]) l(notification);
   },
 };

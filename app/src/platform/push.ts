@@ -1,5 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { io, type Socket } from 'socket.io-client';
+import { config } from '../config';
+import type { LocalNotificationsService } from './localNotifications';
+import { sharedPreferences } from './preferences';
+import { reporter } from './reporter';
 
 // The push-messaging client behind one interface. A message is shaped as the service sends it:
 // {"notification": {"title", "body"}, ...}; handlers receive it unchanged.
@@ -12,6 +17,8 @@ export interface PushMessage {
 export type PushHandler = (message: PushMessage) => void;
 
 export interface PushClient {
+  /** Prepares the client at start-up, before any other call. */
+  initialize(): Promise<void>;
   /** Asks for the permission to show push messages; true when granted. */
   requestPermission(): Promise<boolean>;
   /** The device's push token, or null when there is none. */
@@ -23,6 +30,9 @@ export interface PushClient {
   /** The app was brought back from the background by opening a push notification. */
   onResume(handler: PushHandler): void;
 }
+
+/** The preference the device's push token is kept under. */
+export const PUSH_TOKEN_KEY = 'fcmToken';
 
 function asMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
   return { notification: { title: n.title, body: n.body }, data: n.data };
@@ -40,18 +50,26 @@ export class NativePushClient implements PushClient {
     }
   }
 
+  async initialize(): Promise<void> {}
+
   async requestPermission(): Promise<boolean> {
     const { receive } = await PushNotifications.requestPermissions();
     return receive === 'granted';
   }
 
   async getToken(): Promise<string | null> {
+    const handles: Promise<PluginListenerHandle>[] = [];
     const token = new Promise<string | null>((resolve) => {
-      void PushNotifications.addListener('registration', (t) => resolve(t.value));
-      void PushNotifications.addListener('registrationError', () => resolve(null));
+      handles.push(PushNotifications.addListener('registration', (t) => resolve(t.value)));
+      handles.push(PushNotifications.addListener('registrationError', () => resolve(null)));
     });
-    await PushNotifications.register();
-    return token;
+    try {
+      await Promise.all(handles);
+      await PushNotifications.register();
+      return await token;
+    } finally {
+      for (const h of handles) void h.then((handle) => handle.remove());
+    }
   }
 
   onMessage(handler: PushHandler): void {
@@ -71,13 +89,29 @@ export class NativePushClient implements PushClient {
   }
 }
 
-/** Browser devices get no push token yet; handlers are kept for the web gateway. */
+const WEB_TOKEN = /^[0-9a-f]{64}$/;
+
+function newWebToken(): string {
+  const bytes = new Uint8Array(32);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Browser devices: the service's built-in gateway delivers over the "/push" socket.io namespace,
+ * keyed by a random token the device makes once. The stored token is reused, so the channel the
+ * service holds for this device stays valid across reloads.
+ */
 export class WebPushClient implements PushClient {
-  private readonly handlers = {
-    message: [] as PushHandler[],
-    launch: [] as PushHandler[],
-    resume: [] as PushHandler[],
-  };
+  private token: string | null = null;
+  private socket: Socket | null = null;
+  private readonly handlers: PushHandler[] = [];
+
+  constructor(private readonly baseUrl: string = config.BASE_URL) {}
+
+  async initialize(): Promise<void> {
+    this.pushToken();
+  }
 
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
@@ -85,27 +119,116 @@ export class WebPushClient implements PushClient {
   }
 
   async getToken(): Promise<string | null> {
-    return null;
+    const token = this.pushToken();
+    this.connect();
+    return token;
   }
 
   onMessage(handler: PushHandler): void {
-    this.handlers.message.push(handler);
+    this.handlers.push(handler);
+    this.connect();
   }
 
-  onLaunch(handler: PushHandler): void {
-    this.handlers.launch.push(handler);
+  // A browser tab is never started or resumed by a notification of its own.
+  onLaunch(): void {}
+
+  onResume(): void {}
+
+  /** Ends delivery to this client. */
+  close(): void {
+    this.socket?.close();
+    this.socket = null;
   }
 
-  onResume(handler: PushHandler): void {
-    this.handlers.resume.push(handler);
+  private pushToken(): string {
+    if (this.token) return this.token;
+    const stored = sharedPreferences.getString(PUSH_TOKEN_KEY);
+    this.token = stored && WEB_TOKEN.test(stored) ? stored : newWebToken();
+    return this.token;
   }
 
-  /** Hands a received message to the handlers of its kind. */
-  deliver(kind: 'message' | 'launch' | 'resume', message: PushMessage): void {
-    for (const h of this.handlers[kind]) h(message);
+  private connect(): void {
+    if (this.socket) return;
+    this.socket = io(`${this.baseUrl}/push`, { auth: { push_token: this.pushToken() } });
+    this.socket.on('push', (value: unknown) => {
+      const message: PushMessage =
+        typeof value === 'object' && value !== null
+          ? (value as PushMessage)
+          : { notification: null };
+      for (const h of [...this.handlers]) h(message);
+    });
   }
 }
 
 export function createPushClient(): PushClient {
   return Capacitor.isNativePlatform() ? new NativePushClient() : new WebPushClient();
+}
+
+/** The id every pushed notification is shown under, so a new one replaces the last. */
+export const PUSH_NOTIFICATION_ID = 0;
+
+/** Shows one push message as a local notification; a message without text title and body fails. */
+export async function showNotification(
+  notifications: LocalNotificationsService,
+  message: PushMessage,
+): Promise<void> {
+  const title = message?.notification?.title;
+  const body = message?.notification?.body;
+  if (typeof title !== 'string' || typeof body !== 'string') {
+    throw new Error('A push message needs a text title and body');
+  }
+  await notifications.show({ id: PUSH_NOTIFICATION_ID, title, body });
+}
+
+function printable(message: PushMessage): string {
+  try {
+    return JSON.stringify(message);
+  } catch {
+    return String(message);
+  }
+}
+
+/** Asks iOS for the push permission and logs what was granted. */
+export function iOS_Permission(push: PushClient): void {
+  void push
+    .requestPermission()
+    .then((granted) => console.log(`Settings registered: ${granted ? 'granted' : 'denied'}`))
+    .catch((error: unknown) => reporter.error(error));
+}
+
+/**
+ * The push set-up of each app start: local notifications, the iOS permission, the device token
+ * into "fcmToken", and every message shown as a local notification. Steps do not wait for each
+ * other; a failure of a later answer goes to the report log.
+ */
+export async function firebaseCloudMessaging_Listeners(
+  push: PushClient,
+  notifications: LocalNotificationsService,
+  platform: string = Capacitor.getPlatform(),
+): Promise<void> {
+  const report = (error: unknown) => reporter.error(error);
+  void notifications.init().catch(report);
+  if (platform === 'ios') iOS_Permission(push);
+  void push
+    .getToken()
+    .then((token) => {
+      console.log(`token ${token}`);
+      void sharedPreferences.setString(PUSH_TOKEN_KEY, token).catch(report);
+    })
+    .catch(report);
+
+  const show = (message: PushMessage) =>
+    void showNotification(notifications, message).catch(report);
+  push.onMessage((message) => {
+    console.log(`on message ${printable(message)} `);
+    show(message);
+  });
+  push.onLaunch((message) => {
+    console.log(`on launch ${printable(message)}`);
+    show(message);
+  });
+  push.onResume((message) => {
+    console.log(`on resume ${printable(message)}`);
+    show(message);
+  });
 }

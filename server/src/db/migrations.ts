@@ -1,5 +1,7 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import { alertsMigration } from '../alerts/migration.js';
+import { messagesMigration } from '../messages/migration.js';
+import { resetCodesMigration } from '../users/resetCodes.js';
 
 export type Dialect = 'sqlite' | 'pg';
 
@@ -79,5 +81,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0002_alerts': alertsMigration(dialect),
+    '0003_messages': messagesMigration(dialect),
+    '0004_account': resetCodesMigration(dialect),
   };
 }

@@ -1,4 +1,12 @@
-import { defaultGazetteer, formatPlace, nearestPlace, type Gazetteer } from './gazetteer.js';
+import {
+  defaultGazetteer,
+  formatPlace,
+  nearestPlace,
+  placesNear,
+  searchPlaces,
+  type Gazetteer,
+  type Place,
+} from './gazetteer.js';
 
 export interface Geocoder {
   /** Address text of the point; throws when the provider cannot be reached. */
@@ -80,4 +88,143 @@ export function geocoderFromSettings(settings: {
   return settings.geocoderUrl
     ? httpGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey })
     : gazetteerGeocoder();
+}
+
+/** A place as the geocoder script answers it; the parts are named as device geocoders name them. */
+export interface GeoPlace {
+  latitude: number;
+  longitude: number;
+  address_line: string | null;
+  postal_code: string | null;
+  feature_name: string | null;
+  sub_thoroughfare: string | null;
+  thoroughfare: string | null;
+  locality: string | null;
+  sub_administrative_area: string | null;
+  administrative_area: string | null;
+  country_name: string | null;
+  iso_country_code: string | null;
+}
+
+/** Structured look-ups both ways; both throw when the provider cannot be reached. */
+export interface PlaceGeocoder {
+  forward(query: string): Promise<GeoPlace[]>;
+  reverse(lat: number, lng: number): Promise<GeoPlace[]>;
+}
+
+export function gazetteerPlace(gazetteer: Gazetteer, place: Place): GeoPlace {
+  return {
+    latitude: place.lat,
+    longitude: place.lng,
+    address_line: formatPlace(gazetteer, place),
+    postal_code: place.postcode,
+    feature_name: place.house,
+    sub_thoroughfare: place.house,
+    thoroughfare: place.street,
+    locality: gazetteer.city,
+    sub_administrative_area: gazetteer.county ?? null,
+    administrative_area: gazetteer.region ?? null,
+    country_name: gazetteer.country ?? null,
+    iso_country_code: gazetteer.countryCode ?? null,
+  };
+}
+
+export function gazetteerPlaces(gazetteer: Gazetteer = defaultGazetteer()): PlaceGeocoder {
+  return {
+    async forward(query) {
+      return searchPlaces(gazetteer, query).map((p) => gazetteerPlace(gazetteer, p));
+    },
+    async reverse(lat, lng) {
+      return placesNear(gazetteer, lat, lng, GAZETTEER_REACH_METRES).map((p) =>
+        gazetteerPlace(gazetteer, p),
+      );
+    },
+  };
+}
+
+type Json = Record<string, unknown>;
+const str = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
+
+/** One result of a provider: our own place shape, or address components with a geometry. */
+function readPlace(raw: unknown): GeoPlace | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const r = raw as Json;
+  if (typeof r.latitude === 'number' && typeof r.longitude === 'number') {
+    const keys = [
+      'address_line',
+      'postal_code',
+      'feature_name',
+      'sub_thoroughfare',
+      'thoroughfare',
+      'locality',
+      'sub_administrative_area',
+      'administrative_area',
+      'country_name',
+      'iso_country_code',
+    ] as const;
+    const place = { latitude: r.latitude, longitude: r.longitude } as GeoPlace;
+    for (const key of keys) place[key] = str(r[key]);
+    return place;
+  }
+  const location = ((r.geometry as Json | undefined)?.location ?? null) as Json | null;
+  if (!location || typeof location.lat !== 'number' || typeof location.lng !== 'number') {
+    return null;
+  }
+  const components = Array.isArray(r.address_components) ? (r.address_components as Json[]) : [];
+  const part = (type: string, short = false) => {
+    const c = components.find((x) => Array.isArray(x.types) && x.types.includes(type));
+    return c ? str(short ? c.short_name : c.long_name) : null;
+  };
+  return {
+    latitude: location.lat,
+    longitude: location.lng,
+    address_line: str(r.formatted_address),
+    postal_code: part('postal_code'),
+    feature_name: part('street_number') ?? part('premise'),
+    sub_thoroughfare: part('street_number'),
+    thoroughfare: part('route'),
+    locality: part('locality') ?? part('postal_town'),
+    sub_administrative_area: part('administrative_area_level_2'),
+    administrative_area: part('administrative_area_level_1'),
+    country_name: part('country'),
+    iso_country_code: part('country', true),
+  };
+}
+
+/**
+ * A provider reached by GET <url>?address=<text> or ?latlng=<lat>,<lng> (and &key=<key>),
+ * answering {"Data": [places]} or {"results": [...]}.
+ */
+export function httpPlaces(options: HttpGeocoderOptions): PlaceGeocoder {
+  const fetchImpl = options.fetchImpl ?? fetch;
+  const ask = async (name: string, value: string): Promise<GeoPlace[]> => {
+    const target = new URL(options.url);
+    target.searchParams.set(name, value);
+    if (options.key) target.searchParams.set('key', options.key);
+    const res = await fetchImpl(target, {
+      signal: AbortSignal.timeout(options.timeoutMs ?? 5000),
+    });
+    if (!res.ok) throw new Error(`Geocoder answered ${res.status}`);
+    const body = (await res.json()) as Json;
+    const list = Array.isArray(body.Data)
+      ? body.Data
+      : Array.isArray(body.results)
+        ? body.results
+        : null;
+    if (!list) throw new Error('Geocoder answered without places');
+    return list.map(readPlace).filter((p): p is GeoPlace => p !== null);
+  };
+  return {
+    forward: (query) => ask('address', query),
+    reverse: (lat, lng) => ask('latlng', `${lat},${lng}`),
+  };
+}
+
+export function placeGeocoderFromSettings(settings: {
+  geocoderUrl?: string;
+  geocoderKey?: string;
+}): PlaceGeocoder {
+  return settings.geocoderUrl
+    ? httpPlaces({ url: settings.geocoderUrl, key: settings.geocoderKey })
+    : gazetteerPlaces();
 }

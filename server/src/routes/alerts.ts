@@ -3,10 +3,12 @@ import { assertSameUser, currentUser } from '../auth/guard.js';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest, sendSuccess } from '../http/envelope.js';
 import { jsonObject, parseLatLng, queryText, requiredText } from '../http/validate.js';
+import { readCreateRequest, storeCreatedAlert } from '../alerts/create.js';
 import { isCounterColumn, kindByTable } from '../alerts/kinds.js';
 import { loadAlertSettings, type AlertSettings } from '../alerts/settings.js';
 import { alertsAround, countOnce } from '../alerts/store.js';
 import { geocoderFromSettings, type Geocoder } from '../geo/geocoder.js';
+import { alertRangeHandler } from './alertRange.js';
 
 export interface AlertsRouteOptions extends RouteDeps {
   geocoder?: Geocoder;
@@ -62,13 +64,15 @@ export default async function alertsRoutes(app: FastifyInstance, options: Alerts
     return sendSuccess(reply, result === 'counted' ? 'Counter updated' : 'Already counted');
   };
 
-  // Selectors still to come: the alert range (TABLE_NAME=app_settings&column=alert_proximity)
-  // and creating an alert (a POST naming its table in the body).
-  const alertRange: Handler = async () => {
-    throw unknownRequest();
-  };
-  const create: Handler = async () => {
-    throw unknownRequest();
+  // TABLE_NAME=app_settings&column=alert_proximity: the user's own alert range.
+  const alertRange: Handler = alertRangeHandler(db);
+  // A POST naming its table in the body raises an alert.
+  const create: Handler = async (req, reply) => {
+    const user = currentUser(req);
+    const request = readCreateRequest(req.body);
+    assertSameUser(req, request.userId);
+    const alertId = await storeCreatedAlert(db, user.id, request);
+    return sendSuccess(reply, 'Alert created', undefined, { alert_id: alertId });
   };
 
   const has = (req: FastifyRequest, key: string) => queryText(req.query, key) !== undefined;

@@ -3,7 +3,7 @@ import { currentUser } from '../auth/guard.js';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { createSession, dropSession } from '../auth/sessions.js';
 import type { RouteDeps } from '../deps.js';
-import { ApiError, messages, sendSuccess } from '../http/envelope.js';
+import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
 import { jsonObject, requiredText } from '../http/validate.js';
 import { emailKey, findUserByEmail, loadUserRecord, MAX_PASSWORD_LENGTH } from '../users/users.js';
 
@@ -44,9 +44,25 @@ export default async function loginRoutes(app: FastifyInstance, { db, limits }: 
     });
   });
 
-  // Logging out works for a banned account too.
+  // Logging out works for a banned account too. The device's push channel, when named, stops
+  // receiving this user's pushes.
   app.delete('/api/Login.php', { config: { auth: 'inactive-ok' } }, async (req, reply) => {
-    await dropSession(db, currentUser(req).tokenHash);
+    const user = currentUser(req);
+    const body = req.body === undefined || req.body === null ? {} : jsonObject(req.body);
+    const channelId = body.channel_id;
+    if (channelId !== undefined && channelId !== null && typeof channelId !== 'string') {
+      throw badRequest('channel_id must be text');
+    }
+    await db.transaction().execute(async (trx) => {
+      await dropSession(trx, user.tokenHash);
+      if (channelId) {
+        await trx
+          .deleteFrom('devices')
+          .where('user_id', '=', user.id)
+          .where('channel_id', '=', channelId.trim())
+          .execute();
+      }
+    });
     return sendSuccess(reply, 'Logged out');
   });
 }

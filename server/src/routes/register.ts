@@ -23,15 +23,16 @@ export default async function registerRoutes(app: FastifyInstance, { db, limits 
       device_type: requiredText(body, 'device_type'),
       device_token: nullableText(body, 'device_token'),
       house_no: nullableText(body, 'house_no'),
-      address: requiredText(body, 'address'),
-      postal_code: requiredText(body, 'postal_code'),
-      location: requiredText(body, 'location'),
+      // Still null when no address was looked up; refused below with the address message.
+      address: nullableText(body, 'address') ?? '',
+      postal_code: nullableText(body, 'postal_code') ?? '',
+      location: nullableText(body, 'location') ?? '',
       channel_id: requiredText(body, 'channel_id'),
     };
     // Checked for shape only: the account type is always set here, and the point is derived
     // from "location".
     requiredText(body, 'user_type');
-    requiredText(body, 'location_point');
+    nullableText(body, 'location_point');
 
     const key = emailKey(input.email);
     if (limits.registerPerEmail.isLimited(key)) throw new ApiError(429, messages.tooMany);

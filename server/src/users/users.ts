@@ -18,9 +18,16 @@ export const DEFAULT_SETTINGS = {
 export const MIN_PASSWORD_LENGTH = 6;
 /** Far above any real password; keeps the hashing cost bounded. */
 export const MAX_PASSWORD_LENGTH = 1024;
+export const INVALID_EMAIL = 'Please enter a valid email address';
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
+
+/** Whether the text (trimmed) is an e-mail address we accept. */
+export const isValidEmail = (email: string): boolean => {
+  const trimmed = email.trim();
+  return trimmed.length <= 254 && EMAIL.test(trimmed);
+};
 
 export interface NewUser {
   first_name: string;
@@ -43,9 +50,7 @@ export interface CheckedUser extends Omit<NewUser, 'password'> {
 /** Checks a new account's fields, with the message the client shows on a refusal. */
 export function checkNewUser(input: NewUser): CheckedUser {
   const email = input.email.trim();
-  if (email.length > 254 || !EMAIL.test(email)) {
-    throw badRequest('Please enter a valid email address');
-  }
+  if (!isValidEmail(email)) throw badRequest(INVALID_EMAIL);
   if (input.password.length < MIN_PASSWORD_LENGTH) {
     throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   }

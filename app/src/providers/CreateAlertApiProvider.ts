@@ -1,0 +1,233 @@
+import { config } from '../config';
+import { Utils } from '../const/Utils';
+import { chatMessageMap } from '../DataModels/ChatMessageData';
+import { CreateAlertModel } from '../DataModels/CreateAlertModel';
+import { sharedPreferences } from '../platform/preferences';
+import { AwsPage } from '../ServerCommunicator/AwsPage';
+import { send, TransportError } from '../ServerCommunicator/http';
+import { PARSING_ERROR, ServerCommunicator } from '../ServerCommunicator/ServerCommunicator';
+
+/** A value of the request: missing values are sent as JSON null. */
+export type Text = string | null | undefined;
+
+export const BAD_REQUEST_TOAST = 'Bad Request';
+
+/**
+ * What became of one create. `ok` only when the service answered Status "success" with an
+ * integer "alert_id"; then `followUps` settles once the photo step and the push request have
+ * ended (it never rejects). Otherwise `error` is the text already shown as a toast.
+ */
+export interface CreateAlertResult {
+  ok: boolean;
+  /** The reply record as read, or null when none could be read. */
+  model: CreateAlertModel | null;
+  error: string | null;
+  followUps: Promise<void>;
+}
+
+const noFollowUps = Promise.resolve();
+
+function failed(error: string, model: CreateAlertModel | null = null): CreateAlertResult {
+  Utils.showToast(error);
+  return { ok: false, model, error, followUps: noFollowUps };
+}
+
+/** The word the push request names a kind by, from its table name. */
+export function alertTypeWord(tableName: string): string {
+  if (tableName.includes('app_alerts_suspicious')) return 'suspicious';
+  if (tableName.includes('app_alerts_car_theft')) return 'theft';
+  if (tableName.includes('app_alerts_violence')) return 'violence';
+  if (tableName.includes('app_alerts_burglary')) return 'burglary';
+  if (tableName.includes('app_alerts_anything_else')) return 'anything';
+  return '';
+}
+
+/** The push request's point: the first two comma-separated parts of the location. */
+function pushLocation(location: string): string {
+  const parts = location.split(',');
+  return `${parts[0]},${parts[1] ?? ''}`;
+}
+
+export interface CreateAlertValues {
+  tableName: Text;
+  userId: Text;
+  houseNo: Text;
+  noOfPeopleInvolved: Text;
+  answer1: Text;
+  answer2: Text;
+  location: Text;
+  address: Text;
+  type: number;
+  notes: Text;
+  registerNumber: Text;
+  isStolenReport: boolean;
+}
+
+/** The request body of the kind, keys in the service's order; null for a kind outside 1 to 5. */
+export function createAlertBody(v: CreateAlertValues): Record<string, unknown> | null {
+  const n = (value: Text) => value ?? null;
+  const head = { TABLE_NAME: n(v.tableName), user_id: n(v.userId) };
+  const place = { location: n(v.location), address: n(v.address) };
+  const people = n(v.noOfPeopleInvolved);
+  switch (v.type) {
+    case 1:
+      return {
+        ...head,
+        no_of_people_involved: people,
+        is_anyone_carrying_weapon: n(v.answer1),
+        is_anyone_drunk: n(v.answer2),
+        ...place,
+        notes: n(v.notes),
+      };
+    case 2:
+      return {
+        ...head,
+        no_of_people_involved: people,
+        is_anyone_carrying_weapon: n(v.answer1),
+        no_of_targeted_vehicles: n(v.answer2),
+        ...place,
+        register_number: n(v.registerNumber),
+        notes: n(v.notes),
+        ...(v.isStolenReport ? { is_stolen_report: true } : {}),
+      };
+    case 3:
+      return {
+        ...head,
+        no_of_people_involved: people,
+        their_suspicious_behaviour: n(v.answer1),
+        ...place,
+        notes: n(v.notes),
+      };
+    case 4:
+      return {
+        ...head,
+        house_no: n(v.houseNo),
+        no_of_people_involved: people,
+        are_residents_at_home: n(v.answer1),
+        have_they_already_gained_access_to_property: n(v.answer2),
+        ...place,
+        notes: n(v.notes),
+      };
+    case 5:
+      return {
+        ...head,
+        no_of_people_involved: people,
+        more_details: n(v.answer1),
+        ...place,
+        notes: n(v.notes),
+      };
+    default:
+      return null;
+  }
+}
+
+function photoNotAttached(reason: string): void {
+  Utils.showToast(`Evidence photo not attached: ${reason}`);
+}
+
+export class CreateAlertApiProvider {
+  /**
+   * Raises one alert. Only when the service has stored it do the follow-ups start, without
+   * being waited for: the evidence photo (when given) and its chat message, and the push to
+   * nearby users. Every failure is shown as a toast and given back in the result.
+   */
+  async getcreateAlertApi(
+    tableName: Text,
+    userId: Text,
+    houseNo: Text,
+    noOfPeopleInvolved: Text,
+    answer1: Text,
+    answer2: Text,
+    location: Text,
+    address: Text,
+    type: number,
+    notes: Text,
+    registerNumber: Text,
+    messageType: Text,
+    media: File | null | undefined,
+    isStolenReport = false,
+  ): Promise<CreateAlertResult> {
+    const body = createAlertBody({
+      tableName,
+      userId,
+      houseNo,
+      noOfPeopleInvolved,
+      answer1,
+      answer2,
+      location,
+      address,
+      type,
+      notes,
+      registerNumber,
+      isStolenReport,
+    });
+    if (!body) return failed(BAD_REQUEST_TOAST);
+    const url = `${config.BASE_URL}/api/Alerts.php`;
+    console.log('string post url !!!!!! ' + url);
+    console.log('body data !!!!!!!!!! ' + JSON.stringify(body));
+
+    let model: CreateAlertModel;
+    try {
+      const reply = await send('POST', url, { body, serverErrorsFail: false });
+      console.log('Alert Response is -->' + reply.statusCode);
+      if (reply.statusCode !== 200) return failed(BAD_REQUEST_TOAST);
+      const json: unknown = typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data;
+      model = CreateAlertModel.fromJson(json);
+    } catch (error) {
+      console.log('exception---- ' + String(error));
+      return failed(error instanceof TransportError ? error.message : PARSING_ERROR);
+    }
+
+    const alertId = model.alertId;
+    if (model.status !== 'success' || alertId === null || !Number.isInteger(alertId)) {
+      // A reply that does not name a stored alert starts nothing.
+      return failed(model.message || BAD_REQUEST_TOAST, model);
+    }
+    let followUps = noFollowUps;
+    if (location && tableName) {
+      const steps: Promise<unknown>[] = [];
+      if (media) steps.push(this.uploadImage(messageType, media, alertId, tableName));
+      steps.push(
+        ServerCommunicator.getPushNotificationApi(pushLocation(location), alertTypeWord(tableName)),
+      );
+      followUps = Promise.all(steps.map((step) => step.catch(() => undefined))).then(() => {});
+    }
+    return { ok: true, model, error: null, followUps };
+  }
+
+  /** Stores the evidence photo and saves its address as a chat message of the new alert. */
+  async uploadImage(
+    messageType: Text,
+    media: File,
+    alertId: number,
+    tableName: string,
+  ): Promise<void> {
+    let url: string;
+    try {
+      url = await AwsPage.upload(media);
+    } catch (error) {
+      console.log('exception---- ' + String(error));
+      photoNotAttached(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    console.log('url_value:...' + url);
+    const message = chatMessageMap({
+      alertId,
+      alertTable: tableName,
+      senderId: sharedPreferences.getString('uid'),
+      username: sharedPreferences.getString('username'),
+      timestamp: Utils.readTimestamp(),
+      message: url,
+      messageType: messageType ?? null,
+    });
+    console.log('messageJson !!!!!!!!! ' + JSON.stringify(message));
+    const reply = await ServerCommunicator.sendMessage({ ...message });
+    if (!reply) return;
+    if (reply.statusCode === 200) {
+      console.log('Image upload successfully');
+      return;
+    }
+    const refused = (reply.data as { Message?: unknown } | null)?.Message;
+    photoNotAttached(typeof refused === 'string' ? refused : `error ${reply.statusCode}`);
+  }
+}

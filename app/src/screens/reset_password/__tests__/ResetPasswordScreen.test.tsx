@@ -1,0 +1,120 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../../const/navigator';
+import { onToast } from '../../../const/Utils';
+import { ServerCommunicator } from '../../../ServerCommunicator/ServerCommunicator';
+import { ResetPasswordScreen, validateReset } from '../ResetPasswordScreen';
+
+vi.mock('../../../ServerCommunicator/ServerCommunicator', () => ({
+  ServerCommunicator: { postResetPasswordApi: vi.fn() },
+}));
+
+const post = vi.mocked(ServerCommunicator.postResetPasswordApi);
+const reply = (statusCode: number, Message: string) => ({
+  statusCode,
+  data: { Status: 'x', Code: statusCode, Message },
+});
+
+describe('validateReset', () => {
+  const base = { email: 'ann@example.com', code: '', newpassword: '', confirmpassword: '' };
+  it.each([
+    ['empty e-mail', { email: '' }, false, false, { email: 'Email is empty' }],
+    ['malformed e-mail', { email: 'ann@x' }, false, false, { email: 'Enter Valid Email' }],
+    ['hidden fields are not checked', {}, false, false, {}],
+    ['empty code', {}, true, false, { code: 'Code empty' }],
+    [
+      'five-letter passwords',
+      { code: '1', newpassword: 'abcde', confirmpassword: 'abcde' },
+      true,
+      true,
+      {
+        newpassword: 'Password must be more than 6 charater',
+        confirmpassword: 'Password must be more than 6 charater',
+      },
+    ],
+    [
+      'a confirmation that differs',
+      { code: '1', newpassword: 'abcdef', confirmpassword: 'abcdeg' },
+      true,
+      true,
+      { confirmpassword: 'Password not match' },
+    ],
+    [
+      'six letters, matching',
+      { code: '1', newpassword: 'abcdef', confirmpassword: 'abcdef' },
+      true,
+      true,
+      {},
+    ],
+  ])('%s', (_n, change, code, password, expected) => {
+    const errors = validateReset({ ...base, ...change }, code, password);
+    expect(Object.fromEntries(Object.entries(errors).filter(([, v]) => v))).toEqual(expected);
+  });
+});
+
+describe('ResetPasswordScreen', () => {
+  let pop: ReturnType<typeof vi.spyOn>;
+  let toasts: string[];
+  let off: () => void;
+  beforeEach(() => {
+    post.mockReset();
+    pop = vi.spyOn(appNavigator, 'pop').mockImplementation(() => undefined);
+    toasts = [];
+    off = onToast((t) => toasts.push(t.text));
+  });
+  afterEach(() => {
+    off();
+    vi.restoreAllMocks();
+  });
+
+  it('walks the three rounds, always sending all four texts', async () => {
+    const ui = userEvent.setup();
+    render(<ResetPasswordScreen />);
+    await ui.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByText('Email is empty')).toBeInTheDocument();
+    expect(post).not.toHaveBeenCalled();
+
+    post.mockResolvedValueOnce(reply(200, 'Sent email with code'));
+    await ui.type(screen.getByLabelText('Enter Email'), 'ann@example.com');
+    await ui.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(post).toHaveBeenLastCalledWith({
+      email: 'ann@example.com',
+      code: '',
+      newpassword: '',
+      confirmpassword: '',
+    });
+    await ui.type(await screen.findByLabelText('Enter Code'), '123456');
+
+    post.mockResolvedValueOnce(reply(200, 'Input password fields'));
+    await ui.click(screen.getByRole('button', { name: 'Continue' }));
+    await ui.type(await screen.findByLabelText('Enter Password'), 'abcdef');
+    await ui.type(screen.getByLabelText('Enter Conform Password'), 'abcdef');
+
+    post.mockResolvedValueOnce(reply(201, 'Updating password successful'));
+    await ui.click(screen.getByRole('button', { name: 'Continue' }));
+    await vi.waitFor(() => expect(pop).toHaveBeenCalled());
+    expect(post).toHaveBeenLastCalledWith({
+      email: 'ann@example.com',
+      code: '123456',
+      newpassword: 'abcdef',
+      confirmpassword: 'abcdef',
+    });
+    expect(toasts).toEqual(['Password Update Successully']);
+  });
+
+  it.each([
+    ['a refused step', reply(400, 'The code is wrong or has expired')],
+    ['an unknown message', reply(200, 'Something else')],
+  ])('%s shows its Message and keeps the fields', async (_n, answer) => {
+    post.mockResolvedValue(answer);
+    const ui = userEvent.setup();
+    render(<ResetPasswordScreen />);
+    await ui.type(screen.getByLabelText('Enter Email'), 'ann@example.com');
+    await ui.click(screen.getByRole('button', { name: 'Continue' }));
+    await vi.waitFor(() => expect(toasts).toEqual([answer.data.Message]));
+    expect(screen.getByLabelText('Enter Email')).toHaveValue('ann@example.com');
+    expect(screen.queryByLabelText('Enter Code')).toBeNull();
+    expect(pop).not.toHaveBeenCalled();
+  });
+});

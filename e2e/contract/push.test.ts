@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../../server/src/app';
+import { ServerCommunicator } from '../../app/src/ServerCommunicator/ServerCommunicator';
+import {
+  onBanner,
+  webLocalNotifications,
+  type LocalNotification,
+} from '../../app/src/platform/localNotifications';
+import { sharedPreferences } from '../../app/src/platform/preferences';
+import { firebaseCloudMessaging_Listeners, WebPushClient } from '../../app/src/platform/push';
+import { createAccount, LONDON, type Account } from '../support/accounts';
+
+let dataDir: string;
+let service: Awaited<ReturnType<typeof buildApp>>;
+let origin: string;
+const clients: WebPushClient[] = [];
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'zelvane-push-'));
+  service = await buildApp({
+    dataDir,
+    databaseUrl: undefined,
+    publicUrl: undefined,
+    logLevel: false,
+  });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = service.app.server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+  ServerCommunicator.BASE_URL = origin;
+  await sharedPreferences.load();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await service?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const pushSockets = async () => (await service.io.of('/push').fetchSockets()).length;
+
+/** Starts the app's push set-up on a fresh client, as one app start does. */
+async function startApp(): Promise<WebPushClient> {
+  const client = new WebPushClient(origin);
+  clients.push(client);
+  await client.initialize();
+  await firebaseCloudMessaging_Listeners(client, webLocalNotifications, 'web');
+  return client;
+}
+
+async function reportNear(raiser: Account, kind = 'burglary') {
+  const aloc = `${LONDON.latitude + 0.001},${LONDON.longitude}`;
+  const res = await fetch(`${origin}/api/Reports.php?aloc=${aloc}&ALERT_TYPE=${kind}`, {
+    headers: { Authorization: `Bearer ${raiser.token}` },
+  });
+  expect(res.status).toBe(200);
+  expect(await res.json()).toMatchObject({ Message: 'Nearby users notified' });
+}
+
+describe('push to a browser device', () => {
+  it('shows what a neighbour reports, on the channel kept across app starts', async () => {
+    const resident = await createAccount(origin);
+    const neighbour = await createAccount(origin);
+    const shown: LocalNotification[] = [];
+    const stop = onBanner((n) => shown.push(n));
+
+    const first = await startApp();
+    await vi.waitFor(() =>
+      expect(sharedPreferences.getString('fcmToken')).toMatch(/^[0-9a-f]{64}$/),
+    );
+    const token = sharedPreferences.getString('fcmToken')!;
+    await sharedPreferences.setString('auth_token', resident.token);
+    const saved = await ServerCommunicator.postChannelIdApi(resident.userId, token, 'WEB');
+    expect(saved?.statusCode).toBe(200);
+    await vi.waitFor(async () => expect(await pushSockets()).toBe(1));
+
+    await reportNear(neighbour);
+    await vi.waitFor(() =>
+      expect(shown).toEqual([
+        { id: 0, title: 'New alert near you', body: 'Burglary reported near your home' },
+      ]),
+    );
+
+    // A reload: the stored token is reused, so the saved channel still reaches the device.
+    first.close();
+    await vi.waitFor(async () => expect(await pushSockets()).toBe(0));
+    const second = await startApp();
+    expect(await second.getToken()).toBe(token);
+    await vi.waitFor(async () => expect(await pushSockets()).toBe(1));
+
+    await reportNear(neighbour, 'violence');
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown[1]).toEqual({
+      id: 0,
+      title: 'New alert near you',
+      body: 'Violence reported near your home',
+    });
+    stop();
+  });
+});

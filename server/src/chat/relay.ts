@@ -1,0 +1,130 @@
+import type { DefaultEventsMap, Socket } from 'socket.io';
+import type { Db } from '../db/index.js';
+import { messages } from '../http/envelope.js';
+import { canChat } from '../messages/access.js';
+import { alertExists } from '../messages/store.js';
+import type { Realtime, SocketData } from '../realtime/socket.js';
+import { blockersOf, kickedFrom, usernameOf } from './moderation.js';
+import {
+  checkAlertRef,
+  checkMessage,
+  relayedText,
+  type AlertRef,
+  type CheckedMessage,
+} from './payload.js';
+import { TokenBucket } from './tokenBucket.js';
+
+export const CHAT_ERROR = 'chat_error';
+export const SLOW_DOWN = 'Slow down';
+export const NOT_JOINED = "Join the alert's chat first";
+export const ALERT_NOT_FOUND = 'Alert not found';
+
+export interface ChatOptions {
+  /** Events a socket may send at once, and how many it regains per second. */
+  burst?: number;
+  perSecond?: number;
+}
+
+type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+type Ack = (answer: { ok: true } | { ok: false; Message: string }) => void;
+
+export const alertRoom = (a: AlertRef) => `alert:${a.table}:${a.id}`;
+export const userRoom = (userId: number) => `user:${userId}`;
+
+/** What the relay does with one socket's events, in arrival order. */
+class ChatSession {
+  private readonly bucket: TokenBucket;
+  private queue: Promise<void> = Promise.resolve();
+  private username: string | undefined;
+
+  constructor(
+    private readonly socket: ChatSocket,
+    private readonly db: Db,
+    options: Required<ChatOptions>,
+  ) {
+    this.bucket = new TokenBucket(options.burst, options.perSecond);
+  }
+
+  private get userId(): number {
+    return this.socket.data.user.id;
+  }
+
+  private fail(message: string): void {
+    this.socket.emit(CHAT_ERROR, { Message: message });
+  }
+
+  /** Refuses floods at once and keeps each socket's accepted events in order. */
+  run(work: () => Promise<void>, refuse: (message: string) => void): void {
+    if (!this.bucket.take()) return refuse(SLOW_DOWN);
+    this.queue = this.queue.then(work).catch(() => refuse(messages.internal));
+  }
+
+  async join(payload: unknown, ack: Ack): Promise<void> {
+    const ref = checkAlertRef(payload);
+    if (!ref.ok) return ack({ ok: false, Message: ref.message });
+    const { table, id } = ref.value;
+    if (!(await alertExists(this.db, table, id))) return ack({ ok: false, Message: ALERT_NOT_FOUND });
+    if (!(await canChat(this.db, this.socket.data.user, table, id))) {
+      return ack({ ok: false, Message: messages.notAllowed });
+    }
+    await this.socket.join(alertRoom(ref.value));
+    ack({ ok: true });
+  }
+
+  async leave(payload: unknown, ack: Ack): Promise<void> {
+    const ref = checkAlertRef(payload);
+    if (!ref.ok) return ack({ ok: false, Message: ref.message });
+    await this.socket.leave(alertRoom(ref.value));
+    ack({ ok: true });
+  }
+
+  async send(payload: unknown): Promise<void> {
+    const checked = checkMessage(payload);
+    if (!checked.ok) return this.fail(checked.message);
+    const m: CheckedMessage = checked.value;
+    if (Number(m.senderId) !== this.userId) return this.fail(messages.notAllowed);
+    const room = alertRoom(m.alert);
+    if (!this.socket.rooms.has(room)) return this.fail(NOT_JOINED);
+    const kicked = await kickedFrom(this.db, m.alert.table, m.alert.id);
+    if (kicked.includes(this.userId)) {
+      await this.socket.leave(room);
+      return this.fail(messages.notAllowed);
+    }
+    const blockers = await blockersOf(this.db, this.userId);
+    this.username ??= await usernameOf(this.db, this.userId);
+    // Kicked users may still be in the room on some node; they get nothing either.
+    this.socket
+      .to(room)
+      .except([...kicked, ...blockers].map(userRoom))
+      .emit('receive_message', relayedText(m, this.userId, this.username));
+  }
+}
+
+/**
+ * The alert chat on the main namespace: "join"/"leave" an alert's room (acknowledged), and
+ * "send_message", checked and passed on as "receive_message" to the room's other members.
+ * Nothing is stored here; the app saves through "message.php" first.
+ */
+export function attachChat(io: Realtime, db: Db, options: ChatOptions = {}): void {
+  const settings = { burst: options.burst ?? 20, perSecond: options.perSecond ?? 20 };
+  io.on('connection', (socket: ChatSocket) => {
+    const session = new ChatSession(socket, db, settings);
+    void socket.join(userRoom(socket.data.user.id));
+
+    const acked = (name: 'join' | 'leave') => (payload: unknown, ack?: unknown) => {
+      const answer: Ack = typeof ack === 'function' ? (ack as Ack) : () => {};
+      session.run(
+        () => session[name](payload, answer),
+        (message) => answer({ ok: false, Message: message }),
+      );
+    };
+    socket.on('join', acked('join'));
+    socket.on('leave', acked('leave'));
+    socket.on('send_message', (payload: unknown) =>
+      session.run(
+        () => session.send(payload),
+        (message) => socket.emit(CHAT_ERROR, { Message: message }),
+      ),
+    );
+  });
+}

@@ -1,0 +1,44 @@
+import type { SessionUser } from '../auth/sessions.js';
+import type { Db } from '../db/index.js';
+import type { AlertTable } from '../alerts/kinds.js';
+import { alertDb } from '../alerts/schema.js';
+import { NEARBY_METRES } from '../alerts/store.js';
+import { roundedDistance } from '../geo/vincenty.js';
+import { parseLatLng } from '../http/validate.js';
+
+/**
+ * Whether the user may read and write the alert's chat: its raiser always; anyone else who
+ * gets the alert in their list (home within NEARBY_METRES) and was not kicked from it.
+ */
+export async function canChat(
+  db: Db,
+  user: SessionUser,
+  alertTable: AlertTable,
+  alertId: number,
+): Promise<boolean> {
+  const adb = alertDb(db);
+  const alert = await adb
+    .selectFrom(alertTable as 'app_alerts_violence')
+    .select(['user_id', 'lat', 'lng'])
+    .where('id', '=', alertId)
+    .executeTakeFirst();
+  if (!alert) return false;
+  if (Number(alert.user_id) === user.id) return true;
+  const kicked = await adb
+    .selectFrom('alert_kicked')
+    .select('id')
+    .where('table_name', '=', alertTable)
+    .where('alert_id', '=', alertId)
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  if (kicked) return false;
+  const row = await db
+    .selectFrom('users')
+    .select('location')
+    .where('id', '=', user.id)
+    .executeTakeFirst();
+  const home = row?.location ? parseLatLng(row.location) : null;
+  if (!home) return false;
+  const d = roundedDistance(home.lat, home.lng, alert.lat, alert.lng);
+  return d !== null && d <= NEARBY_METRES;
+}

@@ -1,0 +1,118 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely, Migration } from 'kysely';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
+import type { Db } from '../db/index.js';
+import type { Dialect } from '../db/migrations.js';
+
+export const CODE_LIFETIME_MS = 15 * 60 * 1000;
+export const CODE_TRIES = 5;
+
+export interface PasswordResetsTable {
+  user_id: number;
+  code_hash: string;
+  code_salt: string;
+  /** ISO time after which the code is refused. */
+  expires_at: string;
+  /** Wrong codes entered so far. */
+  tries: number;
+  created_at: string;
+}
+
+type ResetDb = Kysely<{ password_resets: PasswordResetsTable }>;
+const resets = (db: Db): ResetDb => db.withTables<{ password_resets: PasswordResetsTable }>();
+
+/** One pending code per user; a new request replaces the old one. */
+export function resetCodesMigration(_dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('user_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('code_salt', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+/** Six random digits. */
+export function newResetCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+/** Stores a fresh code for the user (hashed) and returns it in clear for the mail. */
+export async function issueResetCode(db: Db, userId: number, now = new Date()): Promise<string> {
+  const code = newResetCode();
+  const { hash, salt } = await hashPassword(code);
+  const row = {
+    user_id: userId,
+    code_hash: hash,
+    code_salt: salt,
+    expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+    tries: 0,
+    created_at: now.toISOString(),
+  };
+  await resets(db)
+    .insertInto('password_resets')
+    .values(row)
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+    .execute();
+  return code;
+}
+
+/** Spends the work of issuing a code, for an address that has no account. */
+export async function burnResetCode(): Promise<void> {
+  await hashPassword(newResetCode());
+}
+
+/**
+ * Whether the code is the user's pending one, unexpired, with tries left. A wrong code uses up
+ * a try; the count is raised before the comparison so parallel guesses cannot share one try.
+ */
+export async function checkResetCode(
+  db: Db,
+  userId: number | undefined,
+  code: string,
+  now = new Date(),
+): Promise<boolean> {
+  if (userId === undefined) {
+    await burnPasswordCheck(code.slice(0, 64));
+    return false;
+  }
+  const rdb = resets(db);
+  const claimed = await rdb
+    .updateTable('password_resets')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('tries', '<', CODE_TRIES)
+    .where('expires_at', '>', now.toISOString())
+    .returning(['code_hash', 'code_salt'])
+    .executeTakeFirst();
+  if (!claimed) return false;
+  const ok =
+    /^\d{6}$/.test(code) &&
+    (await verifyPassword(code, { hash: claimed.code_hash, salt: claimed.code_salt }));
+  if (ok) {
+    // A right code gives its try back.
+    await rdb
+      .updateTable('password_resets')
+      .set((eb) => ({ tries: eb('tries', '-', 1) }))
+      .where('user_id', '=', userId)
+      .execute();
+  }
+  return ok;
+}
+
+/** Uses up the user's code; false when it was already used (or replaced) meanwhile. */
+export async function consumeResetCode(db: Db, userId: number): Promise<boolean> {
+  const result = await resets(db)
+    .deleteFrom('password_resets')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
