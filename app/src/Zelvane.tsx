@@ -17,12 +17,9 @@ import { HomeDetailsScreen } from './screens/HomeDetailsScreen';
 import { HomePageScreen } from './screens/HomePageScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { FaqScreen } from './screens/FaqScreen';
-import {
-  AlertChatScreen,
-  AlertSendScreen,
-  CheckVehicleScreen,
-  GarageScreen,
-} from './screens/placeholders';
+import { AlertChatScreen } from './screens/AlertChatScreen';
+import { AlertSendScreen } from './screens/AlertSendScreen';
+import { CheckVehicleScreen, GarageScreen } from './screens/placeholders';
 import { ProfileScreen } from './screens/ProfileScreen';
 import { Registration1 } from './screens/registration/Registration1';
 import { Registration2 } from './screens/registration/Registration2';

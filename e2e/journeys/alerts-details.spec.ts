@@ -79,3 +79,26 @@ test('a neighbour thanks and confirms an alert once; its raiser has no actions o
     await raiserContext.close();
   }
 });
+
+test('opening another alert after going back shows that alert, not the one before', async ({
+  page,
+  service,
+}) => {
+  const home = uniqueHome();
+  const raiser = await createAccount(service.baseURL, home);
+  const neighbour = await createAccount(service.baseURL, home);
+  const [violence, burglary] = await seedAlerts(service.dataDir, [
+    { table: 'app_alerts_violence', by: raiser, location: offset(home, 0, 300) },
+    { table: 'app_alerts_burglary', by: raiser, location: offset(home, 0, -300) },
+  ]);
+
+  await loginThroughUi(page, neighbour);
+  await expect(banner(page, 2)).toBeVisible();
+  const details = detailsScreen(page);
+  await markerOf(page, 'violence', violence).click();
+  await expect(details.getByTestId('details-title')).toHaveText('Violence');
+  await page.goBack();
+  await expect(details).toBeHidden();
+  await markerOf(page, 'burglary', burglary).click();
+  await expect(details.getByTestId('details-title')).toHaveText('Burglary');
+});

@@ -7,7 +7,10 @@ import { migrate, openStorage, type Db } from './db/index.js';
 import { createLimits, type RouteDeps } from './deps.js';
 import { installBodyParsers, installErrorHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
-import { createRealtime, type Realtime } from './realtime/socket.js';
+import { attachChat } from './chat/relay.js';
+import { createRealtime, useRedisAdapter, type Realtime } from './realtime/socket.js';
+import blockRoutes from './routes/block.js';
+import kickRoutes from './routes/kick.js';
 import channelRoutes from './routes/channel.js';
 import loginRoutes from './routes/login.js';
 import registerRoutes from './routes/register.js';
@@ -72,6 +75,8 @@ export async function buildApp(
     mailer: mailerFromSettings(loadMailSettings(), config.dataDir),
   });
   await app.register(messageRoutes, deps);
+  await app.register(blockRoutes, deps);
+  await app.register(kickRoutes, deps);
   const alerts = await registerAlerts(app, deps);
   await app.register(objectStoreRoutes, {
     config,
@@ -80,12 +85,15 @@ export async function buildApp(
   await installWeb(app, config.appDist);
 
   const io = createRealtime(app.server, db);
+  const closeRedis = await useRedisAdapter(io, config.redisUrl, (m) => app.log.warn(m));
+  attachChat(io, db);
   alerts.attach(io);
   app.addHook('preClose', async () => {
     io.local.disconnectSockets(true);
   });
   app.addHook('onClose', async () => {
     await io.close().catch(() => {});
+    await closeRedis();
     await db.destroy();
   });
   await app.ready();

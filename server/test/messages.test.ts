@@ -13,7 +13,7 @@ let otherAlertId: number;
 beforeAll(async () => {
   t = await startApp();
   raiser = await register(t.app, { first_name: 'Rae', last_name: 'Iser' });
-  neighbour = await register(t.app, { first_name: 'Nia', last_name: 'Bour' });
+  neighbour = await register(t.app, { first_name: 'Nia', last_name: 'Bour', location: HOME_TEXT });
   alertId = await insertAlert(t.db, 'app_alerts_burglary', {
     user_id: Number(raiser.userId),
     location: HOME_TEXT,

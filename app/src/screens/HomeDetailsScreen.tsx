@@ -11,6 +11,7 @@ import {
 import { alertCircleOutline, chatboxEllipses, heart } from 'ionicons/icons';
 import { homeState } from '../const/homeState';
 import { appNavigator } from '../const/navigator';
+import { useVisit } from '../const/useVisit';
 import { Utils } from '../const/Utils';
 import type {
   AlertKind,
@@ -229,6 +230,16 @@ const MARKER_ICON_WIDTH = 96 / 2.5;
 
 /** One alert: its place, its facts, its chat and the thanks, confirm and report actions. */
 export function HomeDetailsScreen({ alert }: { alert?: HomeDetailsArgs }) {
+  const visit = useVisit();
+  return (
+    <IonPage data-testid={ALERT_DETAILS_ROUTE}>
+      {visit !== null && <DetailsView key={visit} alert={alert} />}
+    </IonPage>
+  );
+}
+HomeDetailsScreen.id = ALERT_DETAILS_ROUTE;
+
+function DetailsView({ alert }: { alert?: HomeDetailsArgs }) {
   const [state] = useState(() =>
     open(alert ?? appNavigator.argsOf<HomeDetailsArgs>(ALERT_DETAILS_ROUTE)),
   );
@@ -277,9 +288,7 @@ export function HomeDetailsScreen({ alert }: { alert?: HomeDetailsArgs }) {
       </IonToolbar>
     </IonHeader>
   );
-  if (!state) {
-    return <IonPage data-testid={ALERT_DETAILS_ROUTE}>{header}</IonPage>;
-  }
+  if (!state) return header;
 
   const act = (action: Action) => {
     const rule = actionRules[action];
@@ -319,7 +328,7 @@ export function HomeDetailsScreen({ alert }: { alert?: HomeDetailsArgs }) {
   const confirmed = done.confirm || state.already.confirm;
 
   return (
-    <IonPage data-testid={ALERT_DETAILS_ROUTE}>
+    <>
       {header}
       <div className="details-body">
         <div className="details-map-area">
@@ -397,7 +406,6 @@ export function HomeDetailsScreen({ alert }: { alert?: HomeDetailsArgs }) {
           )}
         </div>
       </div>
-    </IonPage>
+    </>
   );
 }
-HomeDetailsScreen.id = ALERT_DETAILS_ROUTE;

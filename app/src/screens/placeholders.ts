@@ -7,13 +7,3 @@ export const CheckVehicleScreen = comingSoonScreen(
   'CheckVehicleScreen',
 );
 export const GarageScreen = comingSoonScreen('garage_screen', 'Garage', 'GarageScreen');
-export const AlertSendScreen = comingSoonScreen(
-  'alert_send_screen',
-  'Send Alert',
-  'AlertSendScreen',
-);
-export const AlertChatScreen = comingSoonScreen(
-  'alert_chat_screen',
-  'Alert Chat',
-  'AlertChatScreen',
-);

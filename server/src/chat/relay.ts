@@ -19,11 +19,9 @@ export const SLOW_DOWN = 'Slow down';
 export const NOT_JOINED = "Join the alert's chat first";
 export const ALERT_NOT_FOUND = 'Alert not found';
 
-export interface ChatOptions {
-  /** Events a socket may send at once, and how many it regains per second. */
-  burst?: number;
-  perSecond?: number;
-}
+/** Chat events a socket may send at once, and how many it regains per second. */
+const BURST = 20;
+const PER_SECOND = 20;
 
 type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
 type Ack = (answer: { ok: true } | { ok: false; Message: string }) => void;
@@ -40,9 +38,8 @@ class ChatSession {
   constructor(
     private readonly socket: ChatSocket,
     private readonly db: Db,
-    options: Required<ChatOptions>,
   ) {
-    this.bucket = new TokenBucket(options.burst, options.perSecond);
+    this.bucket = new TokenBucket(BURST, PER_SECOND);
   }
 
   private get userId(): number {
@@ -53,7 +50,7 @@ class ChatSession {
     this.socket.emit(CHAT_ERROR, { Message: message });
   }
 
-  /** Refuses floods at once and keeps each socket's accepted events in order. */
+  /** Drops what exceeds the allowance at once, and keeps the accepted events in order. */
   run(work: () => Promise<void>, refuse: (message: string) => void): void {
     if (!this.bucket.take()) return refuse(SLOW_DOWN);
     this.queue = this.queue.then(work).catch(() => refuse(messages.internal));
@@ -63,7 +60,9 @@ class ChatSession {
     const ref = checkAlertRef(payload);
     if (!ref.ok) return ack({ ok: false, Message: ref.message });
     const { table, id } = ref.value;
-    if (!(await alertExists(this.db, table, id))) return ack({ ok: false, Message: ALERT_NOT_FOUND });
+    if (!(await alertExists(this.db, table, id))) {
+      return ack({ ok: false, Message: ALERT_NOT_FOUND });
+    }
     if (!(await canChat(this.db, this.socket.data.user, table, id))) {
       return ack({ ok: false, Message: messages.notAllowed });
     }
@@ -105,10 +104,9 @@ class ChatSession {
  * "send_message", checked and passed on as "receive_message" to the room's other members.
  * Nothing is stored here; the app saves through "message.php" first.
  */
-export function attachChat(io: Realtime, db: Db, options: ChatOptions = {}): void {
-  const settings = { burst: options.burst ?? 20, perSecond: options.perSecond ?? 20 };
+export function attachChat(io: Realtime, db: Db): void {
   io.on('connection', (socket: ChatSocket) => {
-    const session = new ChatSession(socket, db, settings);
+    const session = new ChatSession(socket, db);
     void socket.join(userRoom(socket.data.user.id));
 
     const acked = (name: 'join' | 'leave') => (payload: unknown, ack?: unknown) => {

@@ -1,4 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { createClient } from 'redis';
 import { Server, type DefaultEventsMap } from 'socket.io';
 import { findSession, type SessionUser } from '../auth/sessions.js';
 import { TOKEN_PATTERN } from '../auth/tokens.js';
@@ -30,4 +32,60 @@ export function createRealtime(server: HttpServer, db: Db): Realtime {
     );
   });
   return io;
+}
+
+/** Tries this often at start-up before giving up on Redis; later it retries for ever. */
+const START_RETRIES = 10;
+
+/**
+ * With a Redis URL, rooms and broadcasts span every node that shares it. Returns what closes
+ * the Redis connections (after `io.close()`).
+ */
+export async function useRedisAdapter(
+  io: Realtime,
+  url: string | undefined,
+  warn: (message: string) => void,
+): Promise<() => Promise<void>> {
+  if (!url) return async () => {};
+  let started = false;
+  const pub = createClient({
+    url,
+    socket: {
+      reconnectStrategy: (retries, cause) =>
+        !started && retries >= START_RETRIES ? cause : Math.min(50 * 2 ** retries, 3000),
+    },
+  });
+  const sub = pub.duplicate();
+  for (const [name, client] of [
+    ['publish', pub],
+    ['subscribe', sub],
+  ] as const) {
+    // One line per outage, not one per retry; never the URL, which may hold a password.
+    let down = false;
+    client.on('error', (error: Error) => {
+      if (!down) warn(`Redis ${name} connection: ${error.message}`);
+      down = true;
+    });
+    client.on('ready', () => {
+      if (down) warn(`Redis ${name} connection is back`);
+      down = false;
+    });
+  }
+  try {
+    await Promise.all([pub.connect(), sub.connect()]);
+  } catch (error) {
+    for (const client of [pub, sub]) {
+      try {
+        client.destroy();
+      } catch {
+        // already closed
+      }
+    }
+    throw new Error(`Redis for the chat relay cannot be reached: ${(error as Error).message}`);
+  }
+  started = true;
+  io.adapter(createAdapter(pub, sub));
+  return async () => {
+    await Promise.allSettled([pub.close(), sub.close()]);
+  };
 }

@@ -160,10 +160,13 @@ describe('HomePageScreen', () => {
       const ui = userEvent.setup();
       await ui.click(screen.getByRole('button', { name: 'Create An Alert' }));
       expect(sink).toHaveBeenCalledWith(...asked);
-      const dialog = screen.queryByRole('dialog', { name: 'Create An Alert' });
+      // The dialog opens once the position has been read, after the tap has returned.
+      const dialog = opens
+        ? await screen.findByRole('dialog', { name: 'Create An Alert' })
+        : screen.queryByRole('dialog', { name: 'Create An Alert' });
       expect(dialog !== null).toBe(opens);
       if (dialog) {
-        expect(within(dialog).getByText('Coming Soon')).toBeInTheDocument();
+        expect(within(dialog).getByRole('button', { name: 'Violence' })).toBeInTheDocument();
         await ui.click(within(dialog).getByRole('button', { name: 'Cancel' }));
         expect(screen.queryByRole('dialog')).toBeNull();
       }

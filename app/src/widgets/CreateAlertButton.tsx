@@ -1,0 +1,158 @@
+import { useEffect, useRef, useState } from 'react';
+import { createAlertBloc } from '../bloc/CreateAlertBloc';
+import { Injector } from '../const/Injector';
+import { appNavigator } from '../const/navigator';
+import { Utils } from '../const/Utils';
+import { decimalText } from '../modules/decimalText';
+import { sharedPreferences } from '../platform/preferences';
+import { useCreateNewAlertOnce } from '../providers/CreateNewAlert';
+import { PHONE_TO_CLOUD, VectorAnimation } from './VectorAnimation';
+import './CreateAlertButton.css';
+
+export const EVIDENCE_TOAST = 'Evidence attached';
+export const NO_POSITION_TOAST = 'Your location could not be read, please try again';
+
+/** The table of each alert kind. */
+export const ALERT_TABLES: Readonly<Record<number, string>> = {
+  1: 'app_alerts_violence',
+  2: 'app_alerts_car_theft',
+  3: 'app_alerts_suspicious',
+  4: 'app_alerts_burglary',
+  5: 'app_alerts_anything_else',
+};
+
+export interface CreateAlertButtonProps {
+  answer1: string;
+  answer2: string;
+  answer3: string;
+  notes: string;
+  address: string;
+  houseNumber: string;
+  /** The alert kind, 1 to 5. */
+  type: number;
+  regNumber?: string | null;
+  latitudeText?: string | null;
+  longitudeText?: string | null;
+  mediaType: string;
+  mediaFile?: File | null;
+  /** Runs once the service has stored the alert. */
+  onSent: () => void;
+}
+
+interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+function parsed(latitude: string, longitude: string | null | undefined): Position | null {
+  const lat = Number(latitude);
+  const lng = Number(longitude);
+  return Number.isFinite(lat) && Number.isFinite(lng) && latitude.trim() !== ''
+    ? { latitude: lat, longitude: lng }
+    : null;
+}
+
+/** The device position now, or the last one read when it cannot be read again. */
+async function devicePosition(): Promise<Position | null> {
+  const here = Injector.alertLocation;
+  try {
+    await here.getLocation();
+  } catch (error) {
+    console.log('exception---- ' + String(error));
+  }
+  if (here.latitude === undefined || here.longitude === undefined) return null;
+  return { latitude: here.latitude, longitude: here.longitude };
+}
+
+/**
+ * A partner sends the point chosen on the form's map (or the one picked with the kind); everyone
+ * else sends where the device is at the press.
+ */
+async function alertPosition(
+  userType: string | null,
+  latitudeText: string | null | undefined,
+  longitudeText: string | null | undefined,
+): Promise<Position | null> {
+  if (userType === 'PARTNER' && latitudeText !== null && latitudeText !== undefined) {
+    const chosen = parsed(latitudeText, longitudeText);
+    if (chosen) return chosen;
+  }
+  return devicePosition();
+}
+
+/** Sends the form's answers as one alert; disabled while a send runs. */
+export function CreateAlertButton(props: CreateAlertButtonProps) {
+  const alert = useCreateNewAlertOnce();
+  const [sending, setSending] = useState(false);
+  const [acknowledging, setAcknowledging] = useState(false);
+  // Set at once, so a second tap before the next render cannot start a second send.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    if (!sending) return;
+    return appNavigator.interceptBack(() => true);
+  }, [sending]);
+
+  const send = async () => {
+    const v = props;
+    const userType = sharedPreferences.getString('userType');
+    if (v.mediaFile) Utils.showToast(EVIDENCE_TOAST);
+    const position = await alertPosition(userType, v.latitudeText, v.longitudeText);
+    if (!position) {
+      Utils.showToast(NO_POSITION_TOAST);
+      return;
+    }
+    setAcknowledging(true);
+    const uid = sharedPreferences.getString('uid');
+    const location = `${decimalText(position.latitude)},${decimalText(position.longitude)}`;
+    const twoAnswers = v.type === 3 || v.type === 5;
+    const result = await createAlertBloc().createAlertSink(
+      ALERT_TABLES[v.type] ?? ALERT_TABLES[5],
+      uid,
+      v.type === 4 ? v.houseNumber : '',
+      v.answer1,
+      v.answer2,
+      twoAnswers ? '' : v.answer3,
+      location,
+      v.address,
+      v.type,
+      v.type === 2 ? v.regNumber : null,
+      v.notes,
+      v.mediaType,
+      v.mediaFile ?? null,
+    );
+    setAcknowledging(false);
+    // A create the service did not store keeps the form and its answers; the toast said why.
+    if (!result.ok) return;
+    alert.newQuestion1Details(0);
+    alert.newQuestion2Details(0);
+    alert.newQuestion3Details(0);
+    v.onSent();
+  };
+
+  const press = () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    void send()
+      .catch((error: unknown) => console.log('exception---- ' + String(error)))
+      .finally(() => {
+        busy.current = false;
+        setSending(false);
+        setAcknowledging(false);
+      });
+  };
+
+  return (
+    <>
+      <button type="button" className="create-alert-button" disabled={sending} onClick={press}>
+        Create Alert
+      </button>
+      {acknowledging && (
+        <div className="alert-ack" role="dialog" aria-label="Sending the alert">
+          <VectorAnimation file={PHONE_TO_CLOUD} name="Phone to cloud" />
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,182 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type BuiltApp } from '../src/app.js';
+import { insertAlert } from '../src/alerts/store.js';
+import { HOME_TEXT } from './alerts-fixtures.js';
+import {
+  chatMessage,
+  connectChat,
+  join,
+  originOf,
+  send,
+  until,
+  type AlertRefBody,
+  type ChatClient,
+} from './chat-support.js';
+import { bearer, register, type Account } from './helpers.js';
+
+const REDIS_SERVER = (process.env.PATH ?? '')
+  .split(path.delimiter)
+  .concat('/usr/bin')
+  .map((dir) => path.join(dir, 'redis-server'))
+  .find((file) => existsSync(file));
+if (!REDIS_SERVER) {
+  console.warn('redis-server is not installed: skipping the two-node chat relay test');
+}
+
+function sparePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startRedis(dir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(
+    REDIS_SERVER as string,
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--dir',
+      dir,
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error(`redis-server did not start: ${output}`)),
+      10000,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes('Ready to accept connections')) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`redis-server exited with ${code}: ${output}`));
+    });
+  });
+}
+
+describe.skipIf(!REDIS_SERVER)('chat relay on two nodes sharing Redis', () => {
+  let dir: string;
+  let redis: ChildProcess | undefined;
+  const nodes: BuiltApp[] = [];
+  const clients: ChatClient[] = [];
+  let alert: AlertRefBody;
+  let rae: Account;
+  let bea: Account;
+  let cal: Account;
+  let dan: Account;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'zelvane-cluster-'));
+    const port = await sparePort();
+    redis = await startRedis(dir, port);
+    for (let i = 0; i < 2; i++) {
+      const node = await buildApp({
+        dataDir: path.join(dir, 'data'),
+        logLevel: false,
+        uploadSecret: 'test-upload-secret-0123456789abcdef',
+        appDist: path.join(dir, 'no-app'),
+        redisUrl: `redis://127.0.0.1:${port}`,
+      });
+      nodes.push(node);
+      await node.app.listen({ port: 0, host: '127.0.0.1' });
+    }
+    const near = (first_name: string) =>
+      register(nodes[0].app, { first_name, location: HOME_TEXT });
+    [rae, bea, cal, dan] = [
+      await near('Rae'),
+      await near('Bea'),
+      await near('Cal'),
+      await near('Dan'),
+    ];
+    const id = await insertAlert(nodes[0].db, 'app_alerts_suspicious', {
+      user_id: Number(rae.userId),
+      location: HOME_TEXT,
+    });
+    alert = { alert_id: String(id), alert_table: 'app_alerts_suspicious' };
+  });
+
+  afterAll(async () => {
+    for (const c of clients) c.socket.close();
+    for (const node of nodes) await node.close();
+    redis?.kill('SIGTERM');
+    if (redis && redis.exitCode === null) await new Promise((r) => redis?.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function chat(node: number, account: Account): Promise<ChatClient> {
+    const client = await connectChat(originOf(nodes[node].app), account.token);
+    clients.push(client);
+    expect(await join(client, alert)).toEqual({ ok: true });
+    return client;
+  }
+
+  const post = (node: number, as: Account, url: string, body: unknown) =>
+    nodes[node].app.inject({
+      method: 'POST',
+      url,
+      headers: bearer(as.token),
+      payload: body as object,
+    });
+
+  it('passes messages across nodes and keeps blocks and kicks on every node', async () => {
+    const a = await chat(0, rae);
+    const c = await chat(0, cal);
+    const d = await chat(0, dan);
+    const b = await chat(1, bea);
+
+    send(b, chatMessage(alert, bea.userId, { message: 'from node 2' }));
+    await until(() => [a, c, d].every((x) => x.received.length === 1));
+    expect(a.received[0]).toMatchObject({ sender_id: bea.userId, username: 'Bea Lovelace' });
+    send(a, chatMessage(alert, rae.userId, { message: 'from node 1' }));
+    await until(() => b.received.length === 1);
+    expect(b.received[0]).toMatchObject({ message: 'from node 1', sender_id: rae.userId });
+
+    const blocked = await post(0, cal, '/api/block.php', {
+      ...{ alert_id: alert.alert_id, table_name: alert.alert_table },
+      user_id: cal.userId,
+      blocked_user_id: bea.userId,
+    });
+    expect(blocked.statusCode).toBe(200);
+    const kicked = await post(1, rae, '/api/kick.php', {
+      ...{ alert_id: alert.alert_id, table_name: alert.alert_table },
+      user_id: dan.userId,
+    });
+    expect(kicked.statusCode).toBe(200);
+
+    send(b, chatMessage(alert, bea.userId, { message: 'second' }));
+    await until(() => a.received.length === 2);
+    send(d, chatMessage(alert, dan.userId, { message: 'kicked' }));
+    await until(() => d.errors.length === 1);
+    expect(d.errors).toEqual(['Not allowed']);
+    send(a, chatMessage(alert, rae.userId, { message: 'last' }));
+    await until(() => b.received.length === 2 && c.received.length === 3);
+
+    expect(a.received.map((m) => m.message)).toEqual(['from node 2', 'second']);
+    expect(b.received.map((m) => m.message)).toEqual(['from node 1', 'last']);
+    expect(c.received.map((m) => m.message)).toEqual(['from node 2', 'from node 1', 'last']);
+    expect(d.received.map((m) => m.message)).toEqual(['from node 2', 'from node 1']);
+  });
+});
