@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAlerts } from './alerts/plugin.js';
@@ -59,6 +60,8 @@ export async function buildApp(
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
   });
+  // Requests carry a bearer token, never cookies, so other origins get no credentials.
+  await app.register(cors, { origin: config.corsOrigins, credentials: false });
   installBodyParsers(app, BODY_LIMIT);
   installErrorHandler(app);
   installAuth(app, db);
@@ -84,7 +87,7 @@ export async function buildApp(
   });
   await installWeb(app, config.appDist);
 
-  const io = createRealtime(app.server, db);
+  const io = createRealtime(app.server, db, config.corsOrigins);
   const closeRedis = await useRedisAdapter(io, config.redisUrl, (m) => app.log.warn(m));
   attachChat(io, db);
   alerts.attach(io);

@@ -45,6 +45,8 @@ export interface Config {
   logLevel: string | false;
   /** Redis for the chat relay across several nodes; one node alone when absent. */
   redisUrl: string | undefined;
+  /** Origins of other pages allowed to call the service: the phone apps' web views by default. */
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -124,6 +126,10 @@ export function loadConfig(env: Env, overrides: Partial<Config> = {}): Config {
     seedPassword: text(env, 'SEED_PASSWORD', 'zelvane-demo'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     redisUrl: optional(env, 'REDIS_URL'),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o.length > 0),
   };
   const merged = { ...base, ...overrides };
   if (overrides.rateLimit) merged.rateLimit = { ...base.rateLimit, ...overrides.rateLimit };

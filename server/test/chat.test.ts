@@ -241,6 +241,26 @@ describe('block.php', () => {
     await roundTrip(b, bea, a, 'from bea');
     await roundTrip(a, raiser, c, 'from rae');
     expect(c.received.map((m) => m.message)).toEqual(['from rae']);
+
+    // The saved history leaves the blocked sender out for the blocker only.
+    const saved = await post(
+      bea,
+      '/api/message.php',
+      chatMessage(alert, bea.userId, { message: 'saved by bea' }),
+    );
+    expect(saved.statusCode).toBe(200);
+    const history = async (as: Account) =>
+      (
+        (
+          await t.app.inject({
+            method: 'GET',
+            url: `/api/message.php?alert_id=${alert.alert_id}&table_name=${alert.alert_table}`,
+            headers: bearer(as.token),
+          })
+        ).json().Data as { message: string }[]
+      ).map((m) => m.message);
+    expect(await history(cal)).not.toContain('saved by bea');
+    expect(await history(raiser)).toContain('saved by bea');
   });
 });
 

@@ -11,12 +11,12 @@ function isCancel(error: unknown): boolean {
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
-async function pickNative(source: PhotoSource): Promise<File | null> {
+async function pickNative(source: PhotoSource, quality: number): Promise<File | null> {
   try {
     const photo = await Camera.getPhoto({
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       resultType: CameraResultType.Uri,
-      quality: 100,
+      quality,
     });
     if (!photo.webPath) return null;
     const blob = await (await fetch(photo.webPath)).blob();
@@ -47,6 +47,7 @@ export function pickWeb(source: PhotoSource, accept = 'image/*'): Promise<File |
   });
 }
 
-export function pickPhoto(source: PhotoSource): Promise<File | null> {
-  return Capacitor.isNativePlatform() ? pickNative(source) : pickWeb(source);
+/** `quality` (0 to 100) applies where the device re-encodes the picture; the web picker gives the file as chosen. */
+export function pickPhoto(source: PhotoSource, quality = 100): Promise<File | null> {
+  return Capacitor.isNativePlatform() ? pickNative(source, quality) : pickWeb(source);
 }

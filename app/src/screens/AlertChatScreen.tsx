@@ -208,7 +208,7 @@ function ChatView({ args: given, relay: givenRelay }: AlertChatScreenProps) {
 
   const attachMedia = async (kind: MediaKind, source: PhotoSource) => {
     setSheet(null);
-    const file = kind === 'image' ? await pickPhoto(source) : await pickWeb(source, 'video/*');
+    const file = kind === 'image' ? await pickPhoto(source, 50) : await pickWeb(source, 'video/*');
     if (!file) return;
     showLoader();
     const url = await uploadImage(file);

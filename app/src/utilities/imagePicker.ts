@@ -11,11 +11,11 @@ export async function uploadImage(file: File): Promise<string | null> {
 }
 
 /** A still picture from the camera, or null when cancelled. */
-export function getImage(): Promise<File | null> {
-  return pickPhoto('camera');
+export function getImage(quality?: number): Promise<File | null> {
+  return pickPhoto('camera', quality);
 }
 
 /** A still picture from the gallery, or null when cancelled. */
-export function getGallery(): Promise<File | null> {
-  return pickPhoto('gallery');
+export function getGallery(quality?: number): Promise<File | null> {
+  return pickPhoto('gallery', quality);
 }

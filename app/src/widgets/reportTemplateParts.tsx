@@ -22,6 +22,8 @@ export interface TemplateInputs {
 
 /** The media type of the evidence file. */
 export const MEDIA_TYPE = 'image';
+/** Evidence photos are re-encoded at this quality where the device picker can. */
+const EVIDENCE_QUALITY = 50;
 
 /**
  * The evidence photo and the point a partner tapped; both start empty with every form, so a
@@ -155,11 +157,11 @@ export function PhotoSheet({ open, onClose, onPicked }: PhotoSheetProps) {
     <div className="photo-sheet-layer">
       <div className="photo-sheet-scrim" onClick={onClose} />
       <div className="photo-sheet" role="dialog" aria-label="Evidence photo">
-        <button type="button" onClick={() => pick(getImage)}>
+        <button type="button" onClick={() => pick(() => getImage(EVIDENCE_QUALITY))}>
           <IonIcon icon={camera} aria-hidden="true" />
           <span>Camera</span>
         </button>
-        <button type="button" onClick={() => pick(getGallery)}>
+        <button type="button" onClick={() => pick(() => getGallery(EVIDENCE_QUALITY))}>
           <IonIcon icon={image} aria-hidden="true" />
           <span>Gallery</span>
         </button>

@@ -99,17 +99,30 @@ export async function saveMessage(db: Db, input: NewChatMessage): Promise<ChatMe
 }
 
 /** The alert's saved messages, oldest first. */
+/** The alert's saved messages in order, less those of senders the viewer blocked. */
 export async function historyOf(
   db: Db,
   table: AlertTable,
   alertId: number,
+  viewerId: number,
 ): Promise<ChatMessageRecord[]> {
-  const rows = await messageDb(db)
+  const blocked = await alertDb(db)
+    .selectFrom('user_blocks')
+    .select('blocked_id')
+    .where('blocker_id', '=', viewerId)
+    .execute();
+  let query = messageDb(db)
     .selectFrom('chat_messages')
     .select(COLUMNS)
     .where('alert_table', '=', table)
-    .where('alert_id', '=', alertId)
-    .orderBy('id')
-    .execute();
+    .where('alert_id', '=', alertId);
+  if (blocked.length > 0) {
+    query = query.where(
+      'sender_id',
+      'not in',
+      blocked.map((b) => Number(b.blocked_id)),
+    );
+  }
+  const rows = await query.orderBy('id').execute();
   return rows.map(record);
 }

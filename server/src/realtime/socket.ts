@@ -14,8 +14,12 @@ export interface SocketData {
 export type Realtime = Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
 
 /** The socket.io server on the service's own HTTP server; only signed-in users connect. */
-export function createRealtime(server: HttpServer, db: Db): Realtime {
-  const io: Realtime = new Server(server, { path: '/socket.io', serveClient: false });
+export function createRealtime(server: HttpServer, db: Db, corsOrigins: string[] = []): Realtime {
+  const io: Realtime = new Server(server, {
+    path: '/socket.io',
+    serveClient: false,
+    cors: { origin: corsOrigins, credentials: false },
+  });
   io.use((socket, next) => {
     const token: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) {

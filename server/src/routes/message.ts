@@ -97,6 +97,10 @@ export default async function messageRoutes(app: FastifyInstance, deps: RouteDep
     const alertId = alertIdOf(queryText(req.query, 'alert_id'));
     const table = tableOf(queryText(req.query, 'table_name'), 'table_name');
     await assertChat(req, deps, table, alertId);
-    return sendSuccess(reply, 'Chat history', await historyOf(db, table, alertId));
+    return sendSuccess(
+      reply,
+      'Chat history',
+      await historyOf(db, table, alertId, currentUser(req).id),
+    );
   });
 }

@@ -249,9 +249,9 @@ describe('AlertChatScreen', () => {
   });
 
   it.each([
-    ['image', 'image/*', vi.mocked(pickPhoto)],
-    ['video', 'video/*', vi.mocked(pickWeb)],
-  ])('sends a picked %s once it is stored', async (kind, _accept, picker) => {
+    ['image', [50], vi.mocked(pickPhoto)],
+    ['video', ['video/*'], vi.mocked(pickWeb)],
+  ])('sends a picked %s once it is stored', async (kind, pickArgs, picker) => {
     const file = new File(['x'], `clip.${kind === 'image' ? 'png' : 'webm'}`);
     picker.mockResolvedValue(file);
     vi.mocked(uploadImage).mockResolvedValue(`http://store/${kind}`);
@@ -260,7 +260,8 @@ describe('AlertChatScreen', () => {
     await ui.click(screen.getByRole('button', { name: kind === 'image' ? 'Image' : 'Video' }));
     await ui.click(screen.getByRole('button', { name: 'Gallery' }));
     await waitFor(() => expect(relay.send).toHaveBeenCalled());
-    expect(picker).toHaveBeenCalledWith('gallery', ...(kind === 'video' ? ['video/*'] : []));
+    // Photos are picked at quality 50, videos as they are.
+    expect(picker).toHaveBeenCalledWith('gallery', ...pickArgs);
     expect(uploadImage).toHaveBeenCalledWith(file);
     expect(sendMessage.mock.calls[0][0]).toMatchObject({
       message: `http://store/${kind}`,
