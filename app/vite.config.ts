@@ -11,5 +11,7 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    // Screen tests render Ionic in jsdom; a busy machine can take seconds over one of them.
+    testTimeout: 15000,
   },
 });

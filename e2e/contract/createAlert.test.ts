@@ -175,21 +175,21 @@ describe('raising an alert through the app', () => {
       const toast = vi.spyOn(Utils, 'showToast');
       const before = pushes.length;
       const bloc = new CreateAlertBloc();
-      const result = await bloc.createAlertSink(
-        table,
-        sharedPreferences.getString('uid'),
-        type === 4 ? '42' : '',
-        answers[0],
-        answers[1],
-        answers[2],
-        ALERT_AT,
-        '1 High Street',
+      const result = await bloc.createAlertSink({
+        tableName: table,
+        userId: sharedPreferences.getString('uid'),
+        houseNo: type === 4 ? '42' : '',
+        noOfPeopleInvolved: answers[0],
+        answer1: answers[1],
+        answer2: answers[2],
+        location: ALERT_AT,
+        address: '1 High Street',
         type,
-        type === 2 ? 'AB12CDE' : null,
-        `notes of kind ${type}`,
-        'image',
-        new File([png], 'evidence.png', { type: 'image/png' }),
-      );
+        notes: `notes of kind ${type}`,
+        registerNumber: type === 2 ? 'AB12CDE' : null,
+        messageType: 'image',
+        media: new File([png], 'evidence.png', { type: 'image/png' }),
+      });
       expect(result).toMatchObject({ ok: true, error: null });
       const alertId = result.model!.alertId!;
       expect(bloc.model?.alertId).toBe(alertId);
@@ -231,21 +231,21 @@ describe('raising an alert through the app', () => {
       objects: await storedObjects(),
     };
     const bloc = new CreateAlertBloc();
-    const result = await bloc.createAlertSink(
-      'app_alerts_violence',
-      sharedPreferences.getString('uid'),
-      '',
-      '1-4',
-      'x'.repeat(2001),
-      'No',
-      ALERT_AT,
-      '1 High Street',
-      1,
-      null,
-      '',
-      'image',
-      new File([png], 'evidence.png', { type: 'image/png' }),
-    );
+    const result = await bloc.createAlertSink({
+      tableName: 'app_alerts_violence',
+      userId: sharedPreferences.getString('uid'),
+      houseNo: '',
+      noOfPeopleInvolved: '1-4',
+      answer1: 'x'.repeat(2001),
+      answer2: 'No',
+      location: ALERT_AT,
+      address: '1 High Street',
+      type: 1,
+      notes: '',
+      registerNumber: null,
+      messageType: 'image',
+      media: new File([png], 'evidence.png', { type: 'image/png' }),
+    });
     expect(result).toMatchObject({ ok: false, error: 'Bad Request', model: null });
     expect(toast).toHaveBeenCalledWith('Bad Request');
     await result.followUps;

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { createAccount, type Account } from '../support/accounts.js';
 import { minutesAgo, offset, seedAlerts, uniqueHome } from '../support/alerts.js';
 import { expect, test } from '../support/service.js';
-import { button, homePage, loginThroughUi, readPreference } from '../support/ui.js';
+import { button, homePage, loginThroughUi, readPreference, welcomeScreen } from '../support/ui.js';
 
 const settingsScreen = (page: Page) => page.getByTestId('settings_screen');
 const kindMarkers = (page: Page, kind: string) =>
@@ -59,6 +59,18 @@ test.describe('settings', () => {
 
     await page.reload();
     await expect(homePage(page)).toBeVisible();
+    await openSettings(page);
+    await expect(settingsScreen(page).getByTestId('range-title')).toHaveText('0 Metres');
+
+    // Logging out clears the device; signing in again brings the range back from the service.
+    await page.goBack();
+    await button(homePage(page), 'Menu').click();
+    await page
+      .getByRole('navigation', { name: 'Menu' })
+      .getByRole('button', { name: 'Log Out', exact: true })
+      .click();
+    await expect(welcomeScreen(page)).toBeVisible();
+    await loginThroughUi(page, account);
     await openSettings(page);
     await expect(settingsScreen(page).getByTestId('range-title')).toHaveText('0 Metres');
   });

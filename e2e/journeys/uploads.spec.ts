@@ -1,5 +1,8 @@
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { build } from 'esbuild';
 import { createAccount } from '../support/accounts.js';
+import { repoRoot } from '../support/paths.js';
 import { expect, test } from '../support/service.js';
 import { loginThroughUi } from '../support/ui.js';
 
@@ -80,6 +83,36 @@ function readObject(page: Page, url: string) {
   }, url);
 }
 
+/**
+ * The app's own uploadImage, bundled for the page: it puts `zelvaneUploadImage(name, type, bytes)`
+ * on window, which reads the stored session as the app does and gives the address or null.
+ */
+async function appUploadImage(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: [
+        "import { uploadImage } from './src/utilities/imagePicker';",
+        "import { sharedPreferences } from './src/platform/preferences';",
+        'Object.assign(window, {',
+        '  zelvaneUploadImage: async (name: string, type: string, bytes: number[]) => {',
+        '    await sharedPreferences.load();',
+        '    return uploadImage(new File([new Uint8Array(bytes)], name, { type }));',
+        '  },',
+        '});',
+      ].join('\n'),
+      resolveDir: join(repoRoot, 'app'),
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    define: { 'import.meta.env': JSON.stringify({ DEV: false, BASE_URL: '/' }) },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
 async function grant(page: Page, size = PNG.length): Promise<UploadGrant> {
   const reply = await requestGrant(page, 'pixel.PNG', size);
   expect(reply.status).toBe(200);
@@ -108,6 +141,28 @@ test.describe('uploads from the browser', () => {
     expect(status).toBeLessThan(300);
 
     const stored = await readObject(page, g.object_url);
+    expect(stored.status).toBe(200);
+    expect(stored.type).toContain('image/png');
+    expect(stored.bytes).toEqual(PNG);
+  });
+
+  test("the app's uploadImage stores a photo whose address gives back the same bytes", async ({
+    page,
+    baseURL,
+  }) => {
+    await page.addScriptTag({ content: await appUploadImage() });
+    const url = await page.evaluate(
+      (bytes) =>
+        (
+          window as unknown as {
+            zelvaneUploadImage: (n: string, t: string, b: number[]) => Promise<string | null>;
+          }
+        ).zelvaneUploadImage('pixel.PNG', 'image/png', bytes),
+      PNG,
+    );
+    expect(url).toMatch(new RegExp(`^${baseURL}/bucket/\\d+-[0-9a-f]{12}\\.PNG$`));
+
+    const stored = await readObject(page, url!);
     expect(stored.status).toBe(200);
     expect(stored.type).toContain('image/png');
     expect(stored.bytes).toEqual(PNG);

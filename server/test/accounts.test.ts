@@ -155,6 +155,30 @@ describe('session checks', () => {
     expect(res.json()).toEqual({ Status: 'failure', Code: 401, Message: 'Please sign in again' });
   });
 
+  it('wants a token on every script but sign-in, registration, reset and the address look-up', async () => {
+    const open = new Set([
+      'POST /api/Login.php',
+      'POST /api/Register.php',
+      'POST /api/Reset.php',
+      'GET /api/Geocode.php',
+    ]);
+    const routes = [
+      ...t.app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S+) \(([A-Z, ]+)\)/g),
+    ]
+      .flatMap(([, url, methods]) => methods.split(', ').map((m) => `${m} ${url}`))
+      .filter((r) => !r.startsWith('HEAD ') && !open.has(r));
+    expect(routes.length).toBeGreaterThan(10);
+    for (const route of routes) {
+      const [method, url] = route.split(' ') as ['GET' | 'POST' | 'DELETE', string];
+      const res = await t.app.inject({ method, url, payload: method === 'GET' ? undefined : {} });
+      expect([route, res.statusCode, res.json().Message]).toEqual([
+        route,
+        401,
+        'Please sign in again',
+      ]);
+    }
+  });
+
   it("refuses another user's id with 403", async () => {
     const a = await register(t.app);
     const b = await register(t.app);

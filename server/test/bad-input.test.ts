@@ -104,6 +104,41 @@ describe('bad input gets 400 and stores nothing', () => {
     expect(await count(t, 'devices')).toBe(0);
   });
 
+  // The same refusals on every script of the sign-in and upload paths, signed in or not.
+  const scripts = [
+    ['Login', '/api/Login.php', '"password"'],
+    ['Register', '/api/Register.php', '"first_name"'],
+    ['Channel', '/api/Channel.php?id=ID&device_type=WEB', '"channel_id"'],
+    ['Upload', '/api/Upload.php', '"file_name"'],
+  ];
+  const bodies = [
+    ['not JSON', '{"email": '],
+    ['a JSON text', '"hello"'],
+    ['over 1 MB', JSON.stringify({ email: 'a@b.c', pad: 'x'.repeat(1024 * 1024) })],
+    ['a key missing', '{"email":"a@b.c"}'],
+  ];
+  it.each(
+    scripts.flatMap(([name, url, key]) =>
+      bodies.map(([what, body]) => [name, what, url, key, body]),
+    ),
+  )('%s: %s', async (_name, what, url, key, payload) => {
+    const before = [await count(t, 'users'), await count(t, 'sessions'), await count(t, 'devices')];
+    const res = await t.app.inject({
+      method: 'POST',
+      url: url.replace('ID', account.userId),
+      headers: { ...json, ...bearer(account.token) },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ Status: 'failure', Code: 400 });
+    if (what === 'a key missing') expect(res.json().Message).toContain(key);
+    expect([
+      await count(t, 'users'),
+      await count(t, 'sessions'),
+      await count(t, 'devices'),
+    ]).toEqual(before);
+  });
+
   it('answers an unknown script with the 404 envelope', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/Nothing.php', payload: {} });
     expect(res.statusCode).toBe(404);

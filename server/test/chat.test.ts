@@ -147,6 +147,47 @@ describe('chat relay', () => {
     expect(a.received).toEqual([got]);
   });
 
+  /** A message whose JSON text, as the app sends and saves it, is `bytes` long. */
+  const sized = (bytes: number, fill: string) => {
+    const base = Buffer.byteLength(JSON.stringify(chatMessage(alert, bea.userId, { message: '' })));
+    const fillBytes = Buffer.byteLength(fill);
+    const count = Math.floor((bytes - base) / fillBytes);
+    const pad = 'a'.repeat(bytes - base - count * fillBytes);
+    const map = chatMessage(alert, bea.userId, { message: fill.repeat(count) + pad });
+    expect(Buffer.byteLength(JSON.stringify(map))).toBe(bytes);
+    return map;
+  };
+
+  it.each([
+    ['exactly 4096 bytes', 4096, 'a', true],
+    ['exactly 4096 bytes of mostly two-byte letters', 4096, 'é', true],
+    ['one byte over', 4097, 'a', false],
+    // A text under 4096 bytes whose message as a whole is over: saved yet refused live, once.
+    ['a text under 4096 bytes in a message of 4200', 4200, 'é', false],
+  ])('saves and relays alike a message of %s', async (_name, bytes, fill, accepted) => {
+    const a = await chat(raiser, alert);
+    const b = await chat(bea, alert);
+    const map = sized(bytes, fill);
+    const saved = await post(bea, '/api/message.php', map);
+    expect(saved.statusCode).toBe(accepted ? 200 : 400);
+    if (!accepted) {
+      expect(saved.json()).toMatchObject({
+        Message: 'The message is too large (at most 4096 bytes)',
+      });
+    }
+    send(b, map);
+    if (accepted) {
+      await until(() => a.received.length === 1);
+      expect(a.received[0]!.message).toBe(map.message);
+      expect(b.errors).toEqual([]);
+    } else {
+      await until(() => b.errors.length === 1);
+      expect(b.errors).toEqual(['The message is too large (at most 4096 bytes)']);
+      await roundTrip(b, bea, a, 'next');
+      expect(a.received.map((m) => m.message)).toEqual(['next']);
+    }
+  });
+
   it('admits to a room only users who see the alert and were not kicked', async () => {
     const b = await chat(bea);
     expect(await join(await chat(far), alert)).toEqual({ ok: false, Message: 'Not allowed' });

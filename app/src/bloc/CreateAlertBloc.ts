@@ -1,9 +1,13 @@
 import type { Observable } from 'rxjs';
 import type { CreateAlertModel } from '../DataModels/CreateAlertModel';
-import type { CreateAlertResult, Text } from '../providers/CreateAlertApiProvider';
+import type {
+  CreateAlertRequest,
+  CreateAlertResult,
+  Text,
+} from '../providers/CreateAlertApiProvider';
 import { lazySingleton, PublishingBloc } from './PublishingBloc';
 
-export type { CreateAlertResult } from '../providers/CreateAlertApiProvider';
+export type { CreateAlertRequest, CreateAlertResult } from '../providers/CreateAlertApiProvider';
 
 export class CreateAlertBloc extends PublishingBloc<CreateAlertModel> {
   /** The reply of the last create that stored an alert; null after a failed one. */
@@ -14,40 +18,11 @@ export class CreateAlertBloc extends PublishingBloc<CreateAlertModel> {
     return this.model;
   }
 
-  /**
-   * Raises the alert of the create-alert button and publishes its reply (null when it failed).
-   * Note the order: registration number before notes.
-   */
+  /** Raises the alert of the create-alert button and publishes its reply (null when it failed). */
   async createAlertSink(
-    tableName: Text,
-    userId: Text,
-    houseNo: Text,
-    noOfPeopleInvolved: Text,
-    answer1: Text,
-    answer2: Text,
-    location: Text,
-    address: Text,
-    type: number,
-    registerNumber: Text,
-    notes: Text,
-    messageType: Text,
-    media: File | null | undefined,
+    request: Omit<CreateAlertRequest, 'isStolenReport'>,
   ): Promise<CreateAlertResult> {
-    const result = await this.repository.oncreateAlert(
-      tableName,
-      userId,
-      houseNo,
-      noOfPeopleInvolved,
-      answer1,
-      answer2,
-      location,
-      address,
-      type,
-      notes,
-      registerNumber,
-      messageType,
-      media,
-    );
+    const result = await this.repository.oncreateAlert({ ...request, isStolenReport: false });
     this.subject.next(this.keep(result));
     return result;
   }
@@ -59,22 +34,22 @@ export class CreateAlertBloc extends PublishingBloc<CreateAlertModel> {
     address: Text,
     registerNumber: Text,
   ): Promise<CreateAlertResult> {
-    const result = await this.repository.oncreateAlert(
-      'app_alerts_car_theft',
+    const result = await this.repository.oncreateAlert({
+      tableName: 'app_alerts_car_theft',
       userId,
-      '',
-      '1-4',
-      'No',
-      'One',
+      houseNo: '',
+      noOfPeopleInvolved: '1-4',
+      answer1: 'No',
+      answer2: 'One',
       location,
       address,
-      2,
-      '',
+      type: 2,
+      notes: '',
       registerNumber,
-      'image',
-      null,
-      true,
-    );
+      messageType: 'image',
+      media: null,
+      isStolenReport: true,
+    });
     this.keep(result);
     return result;
   }

@@ -1,6 +1,6 @@
 // Toasts are published here and drawn by the one ToastHost under the root, so non-screen code
 // (the REST client, providers) can show them without a screen context.
-export type ToastVariant = 'default' | 'custom';
+export type ToastVariant = 'default' | 'custom' | 'light';
 export interface ToastMessage {
   text: string;
   variant: ToastVariant;
@@ -33,4 +33,9 @@ export class Utils {
 /** The blue variant used by the vehicle screens. */
 export function showCustomToast(text: string): void {
   emit({ text, variant: 'custom' });
+}
+
+/** Dark text on white, for messages shown over a dark dialog. */
+export function showLightToast(text: string): void {
+  emit({ text, variant: 'light' });
 }

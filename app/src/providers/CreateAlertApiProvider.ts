@@ -11,6 +11,7 @@ import { PARSING_ERROR, ServerCommunicator } from '../ServerCommunicator/ServerC
 export type Text = string | null | undefined;
 
 export const BAD_REQUEST_TOAST = 'Bad Request';
+export const UNCONFIRMED_TOAST = 'The alert could not be confirmed, please try again';
 
 /**
  * What became of one create. `ok` only when the service answered Status "success" with an
@@ -48,23 +49,33 @@ function pushLocation(location: string): string {
   return `${parts[0]},${parts[1] ?? ''}`;
 }
 
-export interface CreateAlertValues {
+/** The values of one create, as the forms and the stolen-vehicle report give them. */
+export interface CreateAlertRequest {
+  /** The kind's table, such as "app_alerts_violence". */
   tableName: Text;
   userId: Text;
+  /** Burglary only. */
   houseNo: Text;
   noOfPeopleInvolved: Text;
+  /** The kind's second and third questions. */
   answer1: Text;
   answer2: Text;
+  /** Latitude and longitude joined by a comma. */
   location: Text;
   address: Text;
+  /** The kind number, 1 to 5. */
   type: number;
   notes: Text;
+  /** Car theft only. */
   registerNumber: Text;
-  isStolenReport: boolean;
+  /** The media type of the evidence file ("image"). */
+  messageType: Text;
+  media?: File | null;
+  isStolenReport?: boolean;
 }
 
 /** The request body of the kind, keys in the service's order; null for a kind outside 1 to 5. */
-export function createAlertBody(v: CreateAlertValues): Record<string, unknown> | null {
+export function createAlertBody(v: CreateAlertRequest): Record<string, unknown> | null {
   const n = (value: Text) => value ?? null;
   const head = { TABLE_NAME: n(v.tableName), user_id: n(v.userId) };
   const place = { location: n(v.location), address: n(v.address) };
@@ -131,36 +142,9 @@ export class CreateAlertApiProvider {
    * being waited for: the evidence photo (when given) and its chat message, and the push to
    * nearby users. Every failure is shown as a toast and given back in the result.
    */
-  async getcreateAlertApi(
-    tableName: Text,
-    userId: Text,
-    houseNo: Text,
-    noOfPeopleInvolved: Text,
-    answer1: Text,
-    answer2: Text,
-    location: Text,
-    address: Text,
-    type: number,
-    notes: Text,
-    registerNumber: Text,
-    messageType: Text,
-    media: File | null | undefined,
-    isStolenReport = false,
-  ): Promise<CreateAlertResult> {
-    const body = createAlertBody({
-      tableName,
-      userId,
-      houseNo,
-      noOfPeopleInvolved,
-      answer1,
-      answer2,
-      location,
-      address,
-      type,
-      notes,
-      registerNumber,
-      isStolenReport,
-    });
+  async getcreateAlertApi(request: CreateAlertRequest): Promise<CreateAlertResult> {
+    const { tableName, location, messageType, media } = request;
+    const body = createAlertBody(request);
     if (!body) return failed(BAD_REQUEST_TOAST);
     const url = `${config.BASE_URL}/api/Alerts.php`;
     console.log('string post url !!!!!! ' + url);
@@ -179,10 +163,10 @@ export class CreateAlertApiProvider {
     }
 
     const alertId = model.alertId;
-    if (model.status !== 'success' || alertId === null || !Number.isInteger(alertId)) {
-      // A reply that does not name a stored alert starts nothing.
-      return failed(model.message || BAD_REQUEST_TOAST, model);
-    }
+    // A reply that does not name a stored alert starts nothing. A refusal says why; a
+    // "success" without an id has no message worth showing as the reason.
+    if (model.status !== 'success') return failed(model.message || BAD_REQUEST_TOAST, model);
+    if (alertId === null || !Number.isInteger(alertId)) return failed(UNCONFIRMED_TOAST, model);
     let followUps = noFollowUps;
     if (location && tableName) {
       const steps: Promise<unknown>[] = [];

@@ -27,6 +27,11 @@ export function storeSignIn(reply: LoginResponse): void {
   );
   void sharedPreferences.setString('userType', user.userType);
   void sharedPreferences.setString('auth_token', reply.authToken);
+  // The range the service applies, so a fresh sign-in shows it rather than the default.
+  const range = user.settings?.alertProximity ?? '';
+  if (/^\d+(\.\d+)?$/.test(range) && Number(range) <= 2000) {
+    void sharedPreferences.setDouble('showLampInRang', Number(range));
+  }
 }
 
 export function isSignedIn(reply: LoginResponse): boolean {

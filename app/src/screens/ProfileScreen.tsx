@@ -4,7 +4,7 @@ import { createOutline, home, mailOutline, personCircleOutline } from 'ionicons/
 import { homeState } from '../const/homeState';
 import { hideLoader, showLoader } from '../const/loader';
 import { appNavigator } from '../const/navigator';
-import { Utils } from '../const/Utils';
+import { showLightToast, Utils } from '../const/Utils';
 import type { Data1 } from '../DataModels/ProfileModel';
 import { badges } from '../modules/badges';
 import { geocoder } from '../platform/geocoder';
@@ -128,14 +128,14 @@ export function ProfileScreen() {
   };
 
   const findMyAddress = async () => {
-    if (!editText) return Utils.showToast('Please Enter Home No.');
-    if (!postcode) return Utils.showToast('Please Enter Postcode');
+    if (!editText) return showLightToast('Please Enter Home No.');
+    if (!postcode) return showLightToast('Please Enter Postcode');
     (document.activeElement as HTMLElement | null)?.blur();
     setSearching(true);
     const result = await pinCode();
     if (!alive.current) return;
     setSearching(false);
-    if (!result) Utils.showToast('Failed to get address');
+    if (!result) showLightToast('Failed to get address');
     setAddressFound(result);
   };
 
@@ -162,8 +162,8 @@ export function ProfileScreen() {
   const update = () => {
     if (dialog === 'address') {
       setAddressFound(false);
-      if (!editText) return Utils.showToast('Please Enter Home No.');
-      if (!postcode) return Utils.showToast('Please Enter Postcode');
+      if (!editText) return showLightToast('Please Enter Home No.');
+      if (!postcode) return showLightToast('Please Enter Postcode');
       setDialog(null);
       const at = searchedPin.current;
       if (at) void updateUserDataApi(addressChange(at, foundLine.current, editText));

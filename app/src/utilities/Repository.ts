@@ -4,8 +4,8 @@ import type { ProfileModel } from '../DataModels/ProfileModel';
 import type { UserLocationModel } from '../DataModels/UserLocationModel';
 import {
   CreateAlertApiProvider,
+  type CreateAlertRequest,
   type CreateAlertResult,
-  type Text,
 } from '../providers/CreateAlertApiProvider';
 import { GetAlertListApiProvider } from '../providers/GetAlertListApiProvider';
 import { GetMessageListApiProvider } from '../providers/GetMessageListApiProvider';
@@ -26,38 +26,8 @@ export class Repository {
   private readonly profileDataApiProvider = new ProfileDataApiProvider();
   private readonly getMessageListApiProvider = new GetMessageListApiProvider();
 
-  oncreateAlert(
-    tableName: Text,
-    userId: Text,
-    houseNo: Text,
-    noOfPeopleInvolved: Text,
-    answer1: Text,
-    answer2: Text,
-    location: Text,
-    address: Text,
-    type: number,
-    notes: Text,
-    registerNumber: Text,
-    messageType: Text,
-    media: File | null | undefined,
-    isStolenReport = false,
-  ): Promise<CreateAlertResult> {
-    return this.createAlertApiProvider.getcreateAlertApi(
-      tableName,
-      userId,
-      houseNo,
-      noOfPeopleInvolved,
-      answer1,
-      answer2,
-      location,
-      address,
-      type,
-      notes,
-      registerNumber,
-      messageType,
-      media,
-      isStolenReport,
-    );
+  oncreateAlert(request: CreateAlertRequest): Promise<CreateAlertResult> {
+    return this.createAlertApiProvider.getcreateAlertApi(request);
   }
 
   onMessageList(alertId: string, tableName: string): Promise<GetMessageListModel | null> {

@@ -106,21 +106,21 @@ export function CreateAlertButton(props: CreateAlertButtonProps) {
     const uid = sharedPreferences.getString('uid');
     const location = `${decimalText(position.latitude)},${decimalText(position.longitude)}`;
     const twoAnswers = v.type === 3 || v.type === 5;
-    const result = await createAlertBloc().createAlertSink(
-      ALERT_TABLES[v.type] ?? ALERT_TABLES[5],
-      uid,
-      v.type === 4 ? v.houseNumber : '',
-      v.answer1,
-      v.answer2,
-      twoAnswers ? '' : v.answer3,
+    const result = await createAlertBloc().createAlertSink({
+      tableName: ALERT_TABLES[v.type] ?? ALERT_TABLES[5],
+      userId: uid,
+      houseNo: v.type === 4 ? v.houseNumber : '',
+      noOfPeopleInvolved: v.answer1,
+      answer1: v.answer2,
+      answer2: twoAnswers ? '' : v.answer3,
       location,
-      v.address,
-      v.type,
-      v.type === 2 ? v.regNumber : null,
-      v.notes,
-      v.mediaType,
-      v.mediaFile ?? null,
-    );
+      address: v.address,
+      type: v.type,
+      notes: v.notes,
+      registerNumber: v.type === 2 ? v.regNumber : null,
+      messageType: v.mediaType,
+      media: v.mediaFile ?? null,
+    });
     setAcknowledging(false);
     // A create the service did not store keeps the form and its answers; the toast said why.
     if (!result.ok) return;

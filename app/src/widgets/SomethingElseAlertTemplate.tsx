@@ -1,23 +1,28 @@
 import { useEffect, useState } from 'react';
-import { OptionButton } from '../modules/OptionButton';
 import { useCreateNewAlert } from '../providers/CreateNewAlert';
-import { CreateAlertButton } from './CreateAlertButton';
 import {
-  EvidenceButton,
-  MEDIA_TYPE,
   NotesField,
-  Question,
-  TemplateFrame,
-  useEvidence,
-  useTemplateShared,
+  PEOPLE_QUESTION_TEXT,
+  QuestionRows,
+  ReportTemplate,
+  useAnswers,
+  type QuestionSpec,
   type TemplateInputs,
 } from './reportTemplateParts';
 
-const PEOPLE = [
-  ['1-4', '1-4'],
-  ['5-9', '5-9'],
-  [' 10+ ', '10+'],
-] as const;
+const QUESTIONS = [
+  {
+    // Number 2: the tiles are highlighted from the composed alert's second answer number.
+    key: 'people',
+    question: PEOPLE_QUESTION_TEXT,
+    questionNumber: 2,
+    tiles: [
+      ['1-4', '1-4'],
+      ['5-9', '5-9'],
+      [' 10+ ', '10+'],
+    ],
+  },
+] as const satisfies readonly QuestionSpec[];
 
 /** True while an on-screen keyboard takes part of the screen. */
 function useKeyboardVisible(): boolean {
@@ -33,52 +38,22 @@ function useKeyboardVisible(): boolean {
 }
 
 export function SomethingElseAlertTemplate(props: TemplateInputs) {
-  // The people tiles are highlighted from the composed alert's second answer number.
   const alert = useCreateNewAlert();
-  const shared = useTemplateShared(props.pickedLatitude, props.pickedLongitude);
-  const evidence = useEvidence(shared.setImage);
-  const [people, setPeople] = useState('');
+  const answers = useAnswers<'people'>();
+  // The details are sent both as the second answer and as the notes.
   const [details, setDetails] = useState('');
   const keyboardVisible = useKeyboardVisible();
   return (
-    <TemplateFrame
+    <ReportTemplate
+      inputs={props}
       label="Something Else"
-      onClose={props.onClose}
-      onPointPicked={shared.pointPicked}
+      kind={5}
+      values={{ answer1: answers.answer('people'), answer2: details, answer3: '', notes: details }}
+      end={keyboardVisible ? <div className="keyboard-spacer" /> : null}
     >
-      <Question question="How many people can you see involved?">
-        {PEOPLE.map(([label, answer], i) => (
-          <OptionButton
-            key={label}
-            questionNumber={2}
-            answerNumber={i + 1}
-            text={label}
-            selectedAnswer={alert.question2}
-            onTap={() => setPeople(answer)}
-          />
-        ))}
-      </Question>
+      <QuestionRows questions={QUESTIONS} answers={answers} selectedOf={() => alert.question2} />
       <p className="report-question-text">Please provide more information in 20 words or less</p>
       <NotesField label="More information" onChange={setDetails} />
-      <div className="icon-row end">
-        <EvidenceButton onPress={evidence.openSheet} />
-      </div>
-      <CreateAlertButton
-        answer1={people}
-        answer2={details}
-        answer3=""
-        notes={details}
-        address={props.address}
-        houseNumber=""
-        type={5}
-        latitudeText={shared.latitudeText}
-        longitudeText={shared.longitudeText}
-        mediaType={MEDIA_TYPE}
-        mediaFile={shared.image}
-        onSent={props.onSent}
-      />
-      {keyboardVisible && <div className="keyboard-spacer" />}
-      {evidence.sheet}
-    </TemplateFrame>
+    </ReportTemplate>
   );
 }

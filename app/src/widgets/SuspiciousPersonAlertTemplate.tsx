@@ -1,21 +1,15 @@
-import { OptionButton } from '../modules/OptionButton';
-import { CreateAlertButton } from './CreateAlertButton';
 import {
-  AnswerRow,
-  EvidenceButton,
-  MEDIA_TYPE,
-  NotesButton,
-  PEOPLE_TILES,
-  Question,
-  TemplateFrame,
-  useAnswer,
-  useEvidence,
+  PEOPLE_QUESTION,
+  QuestionRows,
+  ReportTemplate,
+  useAnswers,
   useNotes,
-  useTemplateShared,
+  type QuestionKey,
+  type QuestionSpec,
   type TemplateInputs,
 } from './reportTemplateParts';
 
-export const BEHAVIOURS = [
+const BEHAVIOURS = [
   'Loitering/Obstructing Public Path',
   'Approaching/Intimidating Strangers',
   'Looking into Cars',
@@ -27,63 +21,43 @@ export const BEHAVIOURS = [
 
 const OTHER = BEHAVIOURS.length;
 
+const QUESTIONS = [
+  PEOPLE_QUESTION,
+  {
+    key: 'behaviour',
+    question: 'What Is Suspicious In Their Behaviour?',
+    questionNumber: 2,
+    tiles: BEHAVIOURS.map((behaviour) => [behaviour, behaviour] as const),
+    column: true,
+  },
+] as const satisfies readonly QuestionSpec[];
+
 export function SuspiciousPersonAlertTemplate(props: TemplateInputs) {
-  const shared = useTemplateShared(props.pickedLatitude, props.pickedLongitude);
-  const evidence = useEvidence(shared.setImage);
-  const people = useAnswer();
-  const behaviour = useAnswer();
+  const answers = useAnswers<QuestionKey<typeof QUESTIONS>>();
   const notes = useNotes();
   return (
-    <TemplateFrame
+    <ReportTemplate
+      inputs={props}
       label="Suspicious Person/s"
-      onClose={props.onClose}
-      onPointPicked={shared.pointPicked}
+      kind={3}
+      notes={notes}
+      values={{
+        answer1: answers.answer('people'),
+        answer2: answers.answer('behaviour'),
+        answer3: '',
+        notes: notes.notes,
+      }}
     >
-      <AnswerRow
-        question="How many people can you see involved?"
-        questionNumber={1}
-        tiles={PEOPLE_TILES}
-        selected={people.selected}
-        onChoose={people.choose}
+      <QuestionRows
+        questions={QUESTIONS}
+        answers={answers}
+        onChosen={(key, n) => {
+          if (key !== 'behaviour') return;
+          // "Other" opens the notes for the details, a second tap closes them.
+          if (n === OTHER) notes.toggle();
+          else notes.setShowNotes(false);
+        }}
       />
-      <Question question="What Is Suspicious In Their Behaviour?" column>
-        {BEHAVIOURS.map((label, i) => (
-          <OptionButton
-            key={label}
-            questionNumber={2}
-            answerNumber={i + 1}
-            text={label}
-            selectedAnswer={behaviour.selected}
-            onTap={() => {
-              behaviour.choose(i + 1, label);
-              // "Other" opens the notes for the details, a second tap closes them.
-              if (i + 1 === OTHER) notes.toggle();
-              else notes.setShowNotes(false);
-            }}
-          />
-        ))}
-      </Question>
-      <div className="icon-row">
-        <NotesButton onPress={notes.toggle} />
-        <EvidenceButton onPress={evidence.openSheet} />
-      </div>
-      {notes.field}
-      <CreateAlertButton
-        answer1={people.answer}
-        answer2={behaviour.answer}
-        answer3=""
-        notes={notes.notes}
-        address={props.address}
-        houseNumber=""
-        type={3}
-        latitudeText={shared.latitudeText}
-        longitudeText={shared.longitudeText}
-        mediaType={MEDIA_TYPE}
-        mediaFile={shared.image}
-        onSent={props.onSent}
-      />
-      <div className="template-end" />
-      {evidence.sheet}
-    </TemplateFrame>
+    </ReportTemplate>
   );
 }

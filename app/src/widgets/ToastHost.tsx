@@ -29,7 +29,7 @@ export function ToastHost() {
       message={toast.text}
       duration={1500}
       position="bottom"
-      cssClass={toast.variant === 'custom' ? 'app-toast app-toast-custom' : 'app-toast'}
+      cssClass={toast.variant === 'default' ? 'app-toast' : `app-toast app-toast-${toast.variant}`}
       onDidDismiss={() => setQueue((q) => (q[0]?.seq === toast.seq ? q.slice(1) : q))}
     />
   );

@@ -1,77 +1,55 @@
-import { CreateAlertButton } from './CreateAlertButton';
 import {
-  AnswerRow,
-  EvidenceButton,
-  MEDIA_TYPE,
-  NotesButton,
-  PEOPLE_TILES,
-  TemplateFrame,
-  useAnswer,
-  useEvidence,
+  PEOPLE_QUESTION,
+  QuestionRows,
+  ReportTemplate,
+  useAnswers,
   useNotes,
-  useTemplateShared,
+  type QuestionKey,
+  type QuestionSpec,
   type TemplateInputs,
 } from './reportTemplateParts';
 
+const QUESTIONS = [
+  PEOPLE_QUESTION,
+  {
+    key: 'weapon',
+    question: 'Can you see anyone carrying a weapon?',
+    questionNumber: 2,
+    tiles: [
+      ['Yes', 'YES'],
+      ['No', 'NO'],
+      ["Don't Know", 'DONT KNOW'],
+    ],
+  },
+  {
+    key: 'drunk',
+    question: 'Does anyone appear drunk or intoxicated?',
+    questionNumber: 3,
+    tiles: [
+      ['Yes', 'YES'],
+      ['No', 'NO'],
+      [" Don't Know ", 'DONT KNOW'],
+    ],
+  },
+] as const satisfies readonly QuestionSpec[];
+
 export function ViolenceAlertTemplate(props: TemplateInputs) {
-  const shared = useTemplateShared(props.pickedLatitude, props.pickedLongitude);
-  const evidence = useEvidence(shared.setImage);
-  const people = useAnswer();
-  const weapon = useAnswer();
-  const drunk = useAnswer();
+  const answers = useAnswers<QuestionKey<typeof QUESTIONS>>();
   const notes = useNotes();
   return (
-    <TemplateFrame label="Violence" onClose={props.onClose} onPointPicked={shared.pointPicked}>
-      <AnswerRow
-        question="How many people can you see involved?"
-        questionNumber={1}
-        tiles={PEOPLE_TILES}
-        selected={people.selected}
-        onChoose={people.choose}
-      />
-      <AnswerRow
-        question="Can you see anyone carrying a weapon?"
-        questionNumber={2}
-        tiles={[
-          ['Yes', 'YES'],
-          ['No', 'NO'],
-          ["Don't Know", 'DONT KNOW'],
-        ]}
-        selected={weapon.selected}
-        onChoose={weapon.choose}
-      />
-      <AnswerRow
-        question="Does anyone appear drunk or intoxicated?"
-        questionNumber={3}
-        tiles={[
-          ['Yes', 'YES'],
-          ['No', 'NO'],
-          [" Don't Know ", 'DONT KNOW'],
-        ]}
-        selected={drunk.selected}
-        onChoose={drunk.choose}
-      />
-      <div className="icon-row">
-        <NotesButton onPress={notes.toggle} />
-        <EvidenceButton onPress={evidence.openSheet} />
-      </div>
-      {notes.field}
-      <CreateAlertButton
-        answer1={people.answer}
-        answer2={weapon.answer}
-        answer3={drunk.answer}
-        notes={notes.notes}
-        address={props.address}
-        houseNumber=""
-        type={1}
-        latitudeText={shared.latitudeText}
-        longitudeText={shared.longitudeText}
-        mediaType={MEDIA_TYPE}
-        mediaFile={shared.image}
-        onSent={props.onSent}
-      />
-      <div className="template-end" />
-      {evidence.sheet}
-    </TemplateFrame>
+    <ReportTemplate
+      inputs={props}
+      label="Violence"
+      kind={1}
+      notes={notes}
+      values={{
+        answer1: answers.answer('people'),
+        answer2: answers.answer('weapon'),
+        answer3: answers.answer('drunk'),
+        notes: notes.notes,
+      }}
+    >
+      <QuestionRows questions={QUESTIONS} answers={answers} />
+    </ReportTemplate>
   );
 }

@@ -5,6 +5,7 @@ import { decimalText } from '../modules/decimalText';
 import { OptionButton } from '../modules/OptionButton';
 import { useCreateNewAlertOnce } from '../providers/CreateNewAlert';
 import { getGallery, getImage } from '../utilities/imagePicker';
+import { CreateAlertButton } from './CreateAlertButton';
 import { CreateAlertMap } from './CreateAlertMap';
 import './ReportTemplates.css';
 
@@ -21,7 +22,7 @@ export interface TemplateInputs {
 }
 
 /** The media type of the evidence file. */
-export const MEDIA_TYPE = 'image';
+const MEDIA_TYPE = 'image';
 /** Evidence photos are re-encoded at this quality where the device picker can. */
 const EVIDENCE_QUALITY = 50;
 
@@ -29,7 +30,7 @@ const EVIDENCE_QUALITY = 50;
  * The evidence photo and the point a partner tapped; both start empty with every form, so a
  * form never sends what an earlier one picked.
  */
-export function useTemplateShared(pickedLatitude: number | null, pickedLongitude: number | null) {
+function useTemplateShared(pickedLatitude: number | null, pickedLongitude: number | null) {
   const [image, setImage] = useState<File | null>(null);
   const [tapped, setTapped] = useState<{ lat: string; lng: string } | null>(null);
   const pointPicked = (text: string) => {
@@ -43,7 +44,7 @@ export function useTemplateShared(pickedLatitude: number | null, pickedLongitude
   return { image, setImage, pointPicked, latitudeText, longitudeText };
 }
 
-export interface TemplateFrameProps {
+interface TemplateFrameProps {
   /** The form's name, for screen readers. */
   label: string;
   onClose: () => void;
@@ -52,7 +53,7 @@ export interface TemplateFrameProps {
 }
 
 /** The close button above a card that starts with the map of the alert's place. */
-export function TemplateFrame({ label, onClose, onPointPicked, children }: TemplateFrameProps) {
+function TemplateFrame({ label, onClose, onPointPicked, children }: TemplateFrameProps) {
   return (
     <div className="report-template" role="dialog" aria-modal="true" aria-label={label}>
       <div className="report-template-close-row">
@@ -73,7 +74,7 @@ export function TemplateFrame({ label, onClose, onPointPicked, children }: Templ
   );
 }
 
-export interface QuestionProps {
+interface QuestionProps {
   question: string;
   /** Tiles one per line instead of side by side. */
   column?: boolean;
@@ -81,7 +82,7 @@ export interface QuestionProps {
 }
 
 /** A question and its row of answer tiles. */
-export function Question({ question, column = false, children }: QuestionProps) {
+function Question({ question, column = false, children }: QuestionProps) {
   return (
     <div className="report-question" role="group" aria-label={question}>
       <p className="report-question-text">{question}</p>
@@ -107,11 +108,11 @@ function IconCaption({
   );
 }
 
-export function NotesButton({ onPress }: { onPress: () => void }) {
+function NotesButton({ onPress }: { onPress: () => void }) {
   return <IconCaption icon={chatbubble} caption="    Notes" onPress={onPress} />;
 }
 
-export function EvidenceButton({ onPress }: { onPress: () => void }) {
+function EvidenceButton({ onPress }: { onPress: () => void }) {
   return <IconCaption icon={camera} caption="    Evidence" onPress={onPress} />;
 }
 
@@ -135,14 +136,14 @@ export function NotesField({ onChange, hint, label }: NotesFieldProps) {
   );
 }
 
-export interface PhotoSheetProps {
+interface PhotoSheetProps {
   open: boolean;
   onClose: () => void;
   onPicked: (file: File) => void;
 }
 
 /** Camera or gallery for the evidence photo; a cancelled pick keeps the earlier photo. */
-export function PhotoSheet({ open, onClose, onPicked }: PhotoSheetProps) {
+function PhotoSheet({ open, onClose, onPicked }: PhotoSheetProps) {
   if (!open) return null;
   const pick = (source: () => Promise<File | null>) => {
     onClose();
@@ -171,7 +172,7 @@ export function PhotoSheet({ open, onClose, onPicked }: PhotoSheetProps) {
 }
 
 /** The evidence photo sheet's open state with the shared photo. */
-export function useEvidence(setImage: (file: File) => void) {
+function useEvidence(setImage: (file: File) => void) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheet = (
     <PhotoSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onPicked={setImage} />
@@ -182,43 +183,87 @@ export function useEvidence(setImage: (file: File) => void) {
 /** A tile: its label and the answer text it sends. */
 export type Tile = readonly [label: string, answer: string];
 
-export const PEOPLE_TILES: readonly Tile[] = [
-  ['1-4', '1-4'],
-  ['5-10', '5-10'],
-  ['10+', '10+'],
-];
-
-interface RowProps {
-  question: string;
-  questionNumber: number;
-  tiles: readonly Tile[];
-  selected: number;
-  onChoose: (answerNumber: number, answer: string) => void;
+/** One question of a form: the key its answer is kept under, its text and its tiles. */
+export interface QuestionSpec<K extends string = string> {
+  readonly key: K;
+  readonly question: string;
+  /** Which answer number of the composed alert the tiles set (4 keeps none). */
+  readonly questionNumber: number;
+  /** Numbered by position, 1 first. */
+  readonly tiles: readonly Tile[];
+  /** Tiles one per line instead of side by side. */
+  readonly column?: boolean;
 }
 
-/** A question whose tiles are numbered by position, 1 first. */
-export function AnswerRow({ question, questionNumber, tiles, selected, onChoose }: RowProps) {
-  return (
-    <Question question={question}>
+export type QuestionKey<Q extends readonly QuestionSpec[]> = Q[number]['key'];
+
+export const PEOPLE_QUESTION_TEXT = 'How many people can you see involved?';
+
+/** The first question of the violence, car theft and suspicious forms. */
+export const PEOPLE_QUESTION = {
+  key: 'people',
+  question: PEOPLE_QUESTION_TEXT,
+  questionNumber: 1,
+  tiles: [
+    ['1-4', '1-4'],
+    ['5-10', '5-10'],
+    ['10+', '10+'],
+  ],
+} as const satisfies QuestionSpec;
+
+export interface Answers<K extends string> {
+  /** The text a question sends, "" until it is answered. */
+  answer: (key: K) => string;
+  /** The chosen tile of a question, 0 for none. */
+  selected: (key: K) => number;
+  choose: (key: K, answerNumber: number, answer: string) => void;
+}
+
+/** The chosen answers of a form, all unanswered when it opens. */
+export function useAnswers<K extends string>(): Answers<K> {
+  const [chosen, setChosen] = useState<Partial<Record<K, { selected: number; answer: string }>>>(
+    {},
+  );
+  return {
+    answer: (key) => chosen[key]?.answer ?? '',
+    selected: (key) => chosen[key]?.selected ?? 0,
+    choose: (key, selected, answer) => setChosen((c) => ({ ...c, [key]: { selected, answer } })),
+  };
+}
+
+export interface QuestionRowsProps<K extends string> {
+  questions: readonly QuestionSpec<K>[];
+  answers: Answers<K>;
+  /** What a tile does besides keeping its answer. */
+  onChosen?: (key: K, answerNumber: number) => void;
+  /** The highlighted tile, where it follows something other than the form's own answer. */
+  selectedOf?: (key: K) => number;
+}
+
+/** The questions in order, each with its row of tiles. */
+export function QuestionRows<K extends string>({
+  questions,
+  answers,
+  onChosen,
+  selectedOf = answers.selected,
+}: QuestionRowsProps<K>) {
+  return questions.map(({ key, question, questionNumber, tiles, column }) => (
+    <Question key={key} question={question} column={column}>
       {tiles.map(([label, answer], i) => (
         <OptionButton
           key={label}
           questionNumber={questionNumber}
           answerNumber={i + 1}
           text={label}
-          selectedAnswer={selected}
-          onTap={() => onChoose(i + 1, answer)}
+          selectedAnswer={selectedOf(key)}
+          onTap={() => {
+            answers.choose(key, i + 1, answer);
+            onChosen?.(key, i + 1);
+          }}
         />
       ))}
     </Question>
-  );
-}
-
-/** One chosen answer: its tile number and the text sent. */
-export function useAnswer() {
-  const [state, setState] = useState({ selected: 0, answer: '' });
-  const choose = (selected: number, answer: string) => setState({ selected, answer });
-  return { ...state, choose };
+  ));
 }
 
 /** The notes field below its button; hiding it keeps what was typed. */
@@ -234,4 +279,75 @@ export function useNotes() {
     <NotesField label="Notes" hint="Enter notes" onChange={change} />
   ) : null;
   return { notes, showNotes, setShowNotes, toggle: () => setShowNotes((s) => !s), field };
+}
+
+export type Notes = ReturnType<typeof useNotes>;
+
+/** What a form sends besides its place, its address and the photo. */
+export interface FormValues {
+  answer1: string;
+  answer2: string;
+  answer3: string;
+  notes: string;
+  houseNumber?: string;
+  regNumber?: string;
+}
+
+export interface ReportTemplateProps {
+  inputs: TemplateInputs;
+  /** The kind's label, naming the form for screen readers. */
+  label: string;
+  /** The alert kind, 1 to 5. */
+  kind: number;
+  values: FormValues;
+  /** The notes button and field; without them the evidence button stands alone at the end. */
+  notes?: Notes;
+  /** Below the create button; a 10-unit space unless given. */
+  end?: ReactNode;
+  /** The form's questions and fields, between the map and the notes and evidence row. */
+  children: ReactNode;
+}
+
+/**
+ * The frame every form shares: close button, map, the form's own questions, notes and evidence,
+ * and the create button with the form's current values.
+ */
+export function ReportTemplate({
+  inputs,
+  label,
+  kind,
+  values,
+  notes,
+  end = <div className="template-end" />,
+  children,
+}: ReportTemplateProps) {
+  const shared = useTemplateShared(inputs.pickedLatitude, inputs.pickedLongitude);
+  const evidence = useEvidence(shared.setImage);
+  return (
+    <TemplateFrame label={label} onClose={inputs.onClose} onPointPicked={shared.pointPicked}>
+      {children}
+      <div className={notes ? 'icon-row' : 'icon-row end'}>
+        {notes && <NotesButton onPress={notes.toggle} />}
+        <EvidenceButton onPress={evidence.openSheet} />
+      </div>
+      {notes?.field}
+      <CreateAlertButton
+        answer1={values.answer1}
+        answer2={values.answer2}
+        answer3={values.answer3}
+        notes={values.notes}
+        address={inputs.address}
+        houseNumber={values.houseNumber ?? ''}
+        type={kind}
+        regNumber={values.regNumber}
+        latitudeText={shared.latitudeText}
+        longitudeText={shared.longitudeText}
+        mediaType={MEDIA_TYPE}
+        mediaFile={shared.image}
+        onSent={inputs.onSent}
+      />
+      {end}
+      {evidence.sheet}
+    </TemplateFrame>
+  );
 }

@@ -1,8 +1,12 @@
 import { kindByTable, type AlertTable } from '../alerts/kinds.js';
 import { MESSAGE_TYPES, type MessageType } from '../messages/store.js';
 
-/** Largest "send_message" payload, measured as its JSON text. */
+/**
+ * Largest chat message, measured as its JSON text: the "send_message" payload, and the body
+ * that "message.php" saves, so that nothing is saved that the relay would then refuse.
+ */
 export const MAX_PAYLOAD_BYTES = 4096;
+export const TOO_LARGE = `The message is too large (at most ${MAX_PAYLOAD_BYTES} bytes)`;
 const MAX_TIMESTAMP_LENGTH = 64;
 
 const KEYS = [
@@ -33,32 +37,35 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
 
 const refuse = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
+/** Whether a message map is over the limit; a map that cannot be written as JSON is too. */
+export function overPayloadLimit(map: object): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(map);
+  } catch {
+    return true;
+  }
+  return Buffer.byteLength(text, 'utf8') > MAX_PAYLOAD_BYTES;
+}
+
 /** The app sends JSON text; other clients may send the object itself. */
-function objectOf(payload: unknown, limit: number): Checked<Record<string, unknown>> {
+function objectOf(payload: unknown): Checked<Record<string, unknown>> {
   let value = payload;
   if (typeof payload === 'string') {
-    if (Buffer.byteLength(payload, 'utf8') > limit) return refuse(tooLarge(limit));
+    if (Buffer.byteLength(payload, 'utf8') > MAX_PAYLOAD_BYTES) return refuse(TOO_LARGE);
     try {
       value = JSON.parse(payload);
     } catch {
       return refuse('The message must be a JSON object');
     }
   } else if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-    let text: string;
-    try {
-      text = JSON.stringify(value);
-    } catch {
-      return refuse('The message must be a JSON object');
-    }
-    if (Buffer.byteLength(text, 'utf8') > limit) return refuse(tooLarge(limit));
+    if (overPayloadLimit(value)) return refuse(TOO_LARGE);
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     return refuse('The message must be a JSON object');
   }
   return { ok: true, value: value as Record<string, unknown> };
 }
-
-const tooLarge = (limit: number) => `The message is too large (at most ${limit} bytes)`;
 
 function idText(value: unknown): string | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
@@ -77,13 +84,13 @@ function alertRefOf(body: Record<string, unknown>): Checked<AlertRef> {
 
 /** "join" and "leave" name one alert: {"alert_id": text, "alert_table": text}. */
 export function checkAlertRef(payload: unknown): Checked<AlertRef> {
-  const body = objectOf(payload, MAX_PAYLOAD_BYTES);
+  const body = objectOf(payload);
   return body.ok ? alertRefOf(body.value) : body;
 }
 
 /** Shape, types, size and message type of a "send_message" payload. */
 export function checkMessage(payload: unknown): Checked<CheckedMessage> {
-  const parsed = objectOf(payload, MAX_PAYLOAD_BYTES);
+  const parsed = objectOf(payload);
   if (!parsed.ok) return parsed;
   const body = parsed.value;
   for (const key of Object.keys(body)) {

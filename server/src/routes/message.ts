@@ -4,6 +4,7 @@ import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
 import { jsonObject, nullableText, queryText, requiredText } from '../http/validate.js';
 import { kindByTable, type AlertTable } from '../alerts/kinds.js';
+import { overPayloadLimit, TOO_LARGE } from '../chat/payload.js';
 import { canChat } from '../messages/access.js';
 import {
   alertExists,
@@ -13,7 +14,6 @@ import {
   type MessageType,
 } from '../messages/store.js';
 
-export const MAX_MESSAGE_BYTES = 4096;
 const MAX_TIMESTAMP_LENGTH = 64;
 const KEYS = new Set([
   'alert_id',
@@ -60,6 +60,8 @@ export default async function messageRoutes(app: FastifyInstance, deps: RouteDep
     for (const key of Object.keys(body)) {
       if (!KEYS.has(key)) throw badRequest(`Unknown field "${key}"`);
     }
+    // The same map goes on the relay once saved, so it is measured as the relay measures it.
+    if (overPayloadLimit(body)) throw badRequest(TOO_LARGE);
     const alertId = alertIdOf(body.alert_id);
     const table = tableOf(body.alert_table, 'alert_table');
     const sender = body.sender_id;
@@ -72,9 +74,6 @@ export default async function messageRoutes(app: FastifyInstance, deps: RouteDep
     if (timestamp.length > MAX_TIMESTAMP_LENGTH) throw badRequest('timestamp is too long');
     const message = requiredText(body, 'message');
     if (message.length === 0) throw badRequest('message must not be empty');
-    if (Buffer.byteLength(message, 'utf8') > MAX_MESSAGE_BYTES) {
-      throw badRequest(`message is too long (at most ${MAX_MESSAGE_BYTES} bytes)`);
-    }
     const messageType = requiredText(body, 'message_type');
     if (!(MESSAGE_TYPES as readonly string[]).includes(messageType)) {
       throw badRequest('message_type must be one of text, image, video');

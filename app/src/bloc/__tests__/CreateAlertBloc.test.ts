@@ -27,41 +27,28 @@ describe('create-alert bloc', () => {
     expect(createAlertBloc()).toBe(createAlertBloc());
   });
 
-  it('passes the registration number and notes in the request order and publishes the reply', async () => {
+  it('passes the request on as no stolen report and publishes the reply', async () => {
     const bloc = new CreateAlertBloc();
     const create = vi.spyOn(bloc.repository, 'oncreateAlert').mockResolvedValue(success);
     const media = new File(['x'], 'e.jpg');
-    const result = await bloc.createAlertSink(
-      'app_alerts_car_theft',
-      '17',
-      '',
-      '1-4',
-      'No',
-      'One',
-      '51.5,-0.12',
-      '1 Strand',
-      2,
-      'AB12CDE',
-      'my notes',
-      'image',
+    const request = {
+      tableName: 'app_alerts_car_theft',
+      userId: '17',
+      houseNo: '',
+      noOfPeopleInvolved: '1-4',
+      answer1: 'No',
+      answer2: 'One',
+      location: '51.5,-0.12',
+      address: '1 Strand',
+      type: 2,
+      notes: 'my notes',
+      registerNumber: 'AB12CDE',
+      messageType: 'image',
       media,
-    );
+    };
+    const result = await bloc.createAlertSink(request);
     expect(result).toBe(success);
-    expect(create).toHaveBeenCalledWith(
-      'app_alerts_car_theft',
-      '17',
-      '',
-      '1-4',
-      'No',
-      'One',
-      '51.5,-0.12',
-      '1 Strand',
-      2,
-      'my notes',
-      'AB12CDE',
-      'image',
-      media,
-    );
+    expect(create).toHaveBeenCalledWith({ ...request, isStolenReport: false });
     expect(bloc.model).toBe(reply);
     expect(latest(bloc)).toEqual([reply]);
   });
@@ -71,22 +58,22 @@ describe('create-alert bloc', () => {
     vi.spyOn(bloc.repository, 'oncreateAlert')
       .mockResolvedValueOnce(success)
       .mockResolvedValueOnce(failure);
-    await bloc.createAlertSink('t', '17', '', '', '', '', '1,2', '', 1, null, '', 'image', null);
-    const result = await bloc.createAlertSink(
-      't',
-      '17',
-      '',
-      '',
-      '',
-      '',
-      '1,2',
-      '',
-      1,
-      null,
-      '',
-      'image',
-      null,
-    );
+    const request = {
+      tableName: 't',
+      userId: '17',
+      houseNo: '',
+      noOfPeopleInvolved: '',
+      answer1: '',
+      answer2: '',
+      location: '1,2',
+      address: '',
+      type: 1,
+      notes: '',
+      registerNumber: null,
+      messageType: 'image',
+    };
+    await bloc.createAlertSink(request);
+    const result = await bloc.createAlertSink(request);
     expect(result).toMatchObject({ ok: false, error: 'Bad Request' });
     expect(bloc.model).toBeNull();
     expect(latest(bloc)).toEqual([null]);
@@ -96,22 +83,22 @@ describe('create-alert bloc', () => {
     const bloc = new CreateAlertBloc();
     const create = vi.spyOn(bloc.repository, 'oncreateAlert').mockResolvedValue(success);
     expect((await bloc.createAlert('17', '51.5,-0.12', '1 Strand', 'AB12CDE')).model).toBe(reply);
-    expect(create).toHaveBeenCalledWith(
-      'app_alerts_car_theft',
-      '17',
-      '',
-      '1-4',
-      'No',
-      'One',
-      '51.5,-0.12',
-      '1 Strand',
-      2,
-      '',
-      'AB12CDE',
-      'image',
-      null,
-      true,
-    );
+    expect(create).toHaveBeenCalledWith({
+      tableName: 'app_alerts_car_theft',
+      userId: '17',
+      houseNo: '',
+      noOfPeopleInvolved: '1-4',
+      answer1: 'No',
+      answer2: 'One',
+      location: '51.5,-0.12',
+      address: '1 Strand',
+      type: 2,
+      notes: '',
+      registerNumber: 'AB12CDE',
+      messageType: 'image',
+      media: null,
+      isStolenReport: true,
+    });
     expect(bloc.model).toBe(reply);
     expect(latest(bloc)).toEqual([]);
   });

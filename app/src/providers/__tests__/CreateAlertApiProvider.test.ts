@@ -72,22 +72,22 @@ function raise(
   type: number,
   over: { media?: File | null; table?: string; stolen?: boolean; notes?: string | null } = {},
 ) {
-  return provider.getcreateAlertApi(
-    over.table ?? 'app_alerts_violence',
-    '17',
-    '42',
-    '1-4',
-    'first',
-    'second',
-    '51.5,-0.12',
-    '1 Strand',
+  return provider.getcreateAlertApi({
+    tableName: over.table ?? 'app_alerts_violence',
+    userId: '17',
+    houseNo: '42',
+    noOfPeopleInvolved: '1-4',
+    answer1: 'first',
+    answer2: 'second',
+    location: '51.5,-0.12',
+    address: '1 Strand',
     type,
-    over.notes === undefined ? 'notes' : over.notes,
-    'AB12CDE',
-    'image',
-    over.media ?? null,
-    over.stolen,
-  );
+    notes: over.notes === undefined ? 'notes' : over.notes,
+    registerNumber: 'AB12CDE',
+    messageType: 'image',
+    media: over.media ?? null,
+    isStolenReport: over.stolen,
+  });
 }
 
 const bodyOf = (req: SeenRequest | undefined) =>
@@ -215,8 +215,8 @@ describe('create-alert request', () => {
     ],
     [
       'a success without alert_id',
-      { status: 200, body: { Status: 'success', Code: 200, Message: 'ok' } },
-      'ok',
+      { status: 200, body: { Status: 'success', Code: 200, Message: 'Alert created' } },
+      'The alert could not be confirmed, please try again',
     ],
   ])('after %s shows why, and starts no follow-up', async (_name, answer, shown) => {
     createAnswer = answer;

@@ -6,7 +6,7 @@ import { onToast } from '../../const/Utils';
 import { LoginResponse } from '../../DataModels/LoginResponse';
 import { sharedPreferences } from '../../platform/preferences';
 import { ServerCommunicator } from '../../ServerCommunicator/ServerCommunicator';
-import { LoginScreen } from '../LoginScreen';
+import { LoginScreen, storeSignIn } from '../LoginScreen';
 
 vi.mock('../../ServerCommunicator/ServerCommunicator', () => ({
   ServerCommunicator: { login: vi.fn(), logout: vi.fn() },
@@ -129,6 +129,18 @@ describe('LoginScreen', () => {
     const stored = JSON.parse(get('loginResponse') ?? '');
     expect(stored.Data.password).toBeNull();
     expect(stored.auth_token).toBeNull();
+  });
+
+  it.each([
+    ['a chosen 0', '0', 0],
+    ['a slider stop', String(2000 / 9), 2000 / 9],
+    ['no settings', null, null],
+    ['an empty text', '', null],
+    ['a range out of reach', '2500', null],
+  ])('takes the range the service holds: %s', (_name, range, stored) => {
+    const settings = range === null ? {} : { settings: { alert_proximity: range } };
+    storeSignIn(reply({ Code: 200, Status: 'success', Data: { ...user, ...settings } }));
+    expect(sharedPreferences.getDouble('showLampInRang')).toBe(stored);
   });
 
   it.each([

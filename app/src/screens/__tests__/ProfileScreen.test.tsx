@@ -34,6 +34,7 @@ const profile = (u: Record<string, unknown>) =>
 describe('ProfileScreen', () => {
   let fetches: ReturnType<typeof vi.spyOn>;
   let toasts: string[];
+  let variants: string[];
   let off: () => void;
 
   beforeEach(async () => {
@@ -47,7 +48,11 @@ describe('ProfileScreen', () => {
       .mockResolvedValue(profile(user));
     homeState.isOneTimeDataShow = false;
     toasts = [];
-    off = onToast((t) => toasts.push(t.text));
+    variants = [];
+    off = onToast((t) => {
+      toasts.push(t.text);
+      variants.push(t.variant);
+    });
   });
   afterEach(() => {
     off();
@@ -122,5 +127,7 @@ describe('ProfileScreen', () => {
     await ui.clear(screen.getByLabelText('Enter Home No'));
     await ui.click(screen.getByRole('button', { name: 'Find my address' }));
     expect(toasts).toEqual(['Please Enter Postcode', 'Please Enter Home No.']);
+    // Drawn light, so they stand out over the dark dialog.
+    expect(variants).toEqual(['light', 'light']);
   });
 });

@@ -133,7 +133,7 @@ const notes = async (ui: UserEvent, form: HTMLElement, text: string) => {
   await typeInto(form, 'Notes', text, ui);
 };
 
-// Sent: table, uid, house number, people, first answer, second answer, then registration and notes.
+// Sent: table, house number, people, first answer, second answer, registration, notes.
 const cases: [string, string, Script, unknown[]][] = [
   [
     'violence, nothing answered',
@@ -231,21 +231,21 @@ describe('report forms', () => {
     await ui.click(within(form).getByRole('button', { name: 'Create Alert' }));
     const kind = { Violence: 1, 'Car Theft/Damage': 2 }[label] ?? 0;
     expect(sink).toHaveBeenCalledTimes(1);
-    expect(sink.mock.calls[0]).toEqual([
-      table,
-      '17',
-      house,
-      people,
-      first,
-      second,
-      '51.4,-0.2',
-      ADDRESS,
-      kind || { 'Suspicious Person/s': 3, Burglary: 4, 'Something Else': 5 }[label],
-      reg,
-      noted,
-      'image',
-      null,
-    ]);
+    expect(sink.mock.calls[0][0]).toEqual({
+      tableName: table,
+      userId: '17',
+      houseNo: house,
+      noOfPeopleInvolved: people,
+      answer1: first,
+      answer2: second,
+      location: '51.4,-0.2',
+      address: ADDRESS,
+      type: kind || { 'Suspicious Person/s': 3, Burglary: 4, 'Something Else': 5 }[label],
+      registerNumber: reg,
+      notes: noted,
+      messageType: 'image',
+      media: null,
+    });
   });
 
   it('the something-else people tiles follow the composed alert', async () => {
@@ -273,7 +273,7 @@ describe('create-alert button', () => {
     device.latitude = 51.3;
     device.longitude = -0.3;
     await ui.click(within(form).getByRole('button', { name: 'Create Alert' }));
-    expect(sink.mock.calls[0][6]).toBe(location);
+    expect(sink.mock.calls[0][0].location).toBe(location);
     expect(device.getLocation).toHaveBeenCalledTimes(deviceReads);
     device.longitude = -0.2;
   });
@@ -285,7 +285,7 @@ describe('create-alert button', () => {
     const form = await openForm(ui, 'Burglary');
     device.latitude = 50;
     await ui.click(within(form).getByRole('button', { name: 'Create Alert' }));
-    expect(sink.mock.calls[0][6]).toBe('51.4,-0.2');
+    expect(sink.mock.calls[0][0].location).toBe('51.4,-0.2');
   });
 
   it('sends the picked photo once, however often it is tapped, then opens the send screen', async () => {
@@ -307,7 +307,7 @@ describe('create-alert button', () => {
     expect(create).toBeDisabled();
     expect(await screen.findByRole('dialog', { name: 'Sending the alert' })).toBeInTheDocument();
     expect(sink).toHaveBeenCalledTimes(1);
-    expect(sink.mock.calls[0][12]).toBe(picker.file);
+    expect(sink.mock.calls[0][0].media).toBe(picker.file);
     expect(toasts).toEqual(['Evidence attached']);
     expect(alert.question1).toBe(1);
 
