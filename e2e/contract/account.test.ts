@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { firstValueFrom } from 'rxjs';
-import { buildApp } from '../../server/src/app';
+import { startContractService, type ContractService } from './service';
 import { readOutbox } from '../../server/src/mail/mailer';
 import { config } from '../../app/src/config';
 import { ServerCommunicator } from '../../app/src/ServerCommunicator/ServerCommunicator';
@@ -15,30 +11,19 @@ import { geocoder } from '../../app/src/platform/geocoder';
 import { sharedPreferences } from '../../app/src/platform/preferences';
 
 let dataDir: string;
-let service: Awaited<ReturnType<typeof buildApp>>;
+let contract: ContractService;
 
 const email = 'account@zelvane.test';
 const password = 'account-pass';
 let userId: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'zelvane-contract-'));
-  service = await buildApp({
-    dataDir,
-    databaseUrl: undefined,
-    publicUrl: undefined,
-    logLevel: false,
-  });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = service.app.server.address() as AddressInfo;
-  ServerCommunicator.BASE_URL = config.BASE_URL = `http://127.0.0.1:${port}`;
-  await sharedPreferences.load();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  contract = await startContractService();
+  ({ dataDir } = contract);
 });
 
 afterAll(async () => {
-  await service?.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await contract?.stop();
 });
 
 const signIn = async (pass: string) => {

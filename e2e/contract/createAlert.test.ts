@@ -1,24 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../server/src/app';
+import { startContractService, type ContractService } from './service';
 import { alertDb } from '../../server/src/alerts/schema';
 import { messageDb } from '../../server/src/messages/schema';
 import { CreateAlertBloc } from '../../app/src/bloc/CreateAlertBloc';
-import { config } from '../../app/src/config';
 import { Utils } from '../../app/src/const/Utils';
 import { sharedPreferences } from '../../app/src/platform/preferences';
 import { getMessageListApiProvider } from '../../app/src/providers/GetMessageListApiProvider';
-import { ServerCommunicator } from '../../app/src/ServerCommunicator/ServerCommunicator';
 
 // The app's create-alert bloc against the real service: the stored answers, the photo's chat
 // message under the new alert, and the push that a nearby browser device receives.
 let dataDir: string;
-let service: Awaited<ReturnType<typeof buildApp>>;
+let contract: ContractService;
+let service: ContractService['service'];
 let origin: string;
 let pushSocket: Socket | undefined;
 const pushes: { notification: { title: string; body: string } }[] = [];
@@ -61,18 +58,8 @@ async function registerUser(email: string, location: string) {
 }
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'zelvane-contract-'));
-  service = await buildApp({
-    dataDir,
-    databaseUrl: undefined,
-    publicUrl: undefined,
-    logLevel: false,
-  });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
-  ServerCommunicator.BASE_URL = origin;
-  config.BASE_URL = origin;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  contract = await startContractService();
+  ({ service, dataDir, origin } = contract);
 
   const raiser = await registerUser('raiser@zelvane.test', RAISER_HOME);
   const neighbour = await registerUser('neighbour@zelvane.test', NEIGHBOUR_HOME);
@@ -101,8 +88,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   pushSocket?.close();
-  await service?.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await contract?.stop();
 });
 
 async function storedObjects(): Promise<number> {

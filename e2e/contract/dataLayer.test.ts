@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../../server/src/app';
+import { startContractService, type ContractService } from './service';
 import { ServerCommunicator } from '../../app/src/ServerCommunicator/ServerCommunicator';
 import { uploadImage } from '../../app/src/utilities/imagePicker';
 import { RegisterRequest } from '../../app/src/DataModels/RegisterRequest';
 import { sharedPreferences } from '../../app/src/platform/preferences';
 import { Utils } from '../../app/src/const/Utils';
 
-let dataDir: string;
-let service: Awaited<ReturnType<typeof buildApp>>;
+let contract: ContractService;
+let service: ContractService['service'];
 let origin: string;
 
 const email = 'contract@zelvane.test';
@@ -24,24 +20,12 @@ const png = new Uint8Array([
 ]);
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'zelvane-contract-'));
-  service = await buildApp({
-    dataDir,
-    databaseUrl: undefined,
-    publicUrl: undefined,
-    logLevel: false,
-  });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = service.app.server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
-  ServerCommunicator.BASE_URL = origin;
-  await sharedPreferences.load();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  contract = await startContractService();
+  ({ service, origin } = contract);
 });
 
 afterAll(async () => {
-  await service?.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await contract?.stop();
 });
 
 describe('the data layer against the service', () => {

@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../../server/src/app';
+import { startContractService, type ContractService } from './service';
 import { ServerCommunicator } from '../../app/src/ServerCommunicator/ServerCommunicator';
 import {
   onBanner,
@@ -14,31 +10,19 @@ import { sharedPreferences } from '../../app/src/platform/preferences';
 import { firebaseCloudMessaging_Listeners, WebPushClient } from '../../app/src/platform/push';
 import { createAccount, LONDON, type Account } from '../support/accounts';
 
-let dataDir: string;
-let service: Awaited<ReturnType<typeof buildApp>>;
+let contract: ContractService;
+let service: ContractService['service'];
 let origin: string;
 const clients: WebPushClient[] = [];
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'zelvane-push-'));
-  service = await buildApp({
-    dataDir,
-    databaseUrl: undefined,
-    publicUrl: undefined,
-    logLevel: false,
-  });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = service.app.server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
-  ServerCommunicator.BASE_URL = origin;
-  await sharedPreferences.load();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  contract = await startContractService();
+  ({ service, origin } = contract);
 });
 
 afterAll(async () => {
   for (const c of clients) c.close();
-  await service?.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await contract?.stop();
 });
 
 const pushSockets = async () => (await service.io.of('/push').fetchSockets()).length;

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   carOutline,
@@ -13,6 +12,7 @@ import { appNavigator, type RouteName } from '../const/navigator';
 import { ServerCommunicator } from '../ServerCommunicator/ServerCommunicator';
 import { sharedPreferences } from '../platform/preferences';
 import { shareInvitation } from './invitation';
+import { useBackCloses } from '../const/useBackCloses';
 import './DrawerMenu.css';
 
 // ionicons has no eject sign.
@@ -59,13 +59,7 @@ const entries: Entry[] = [
 
 /** The side drawer of the main screens. */
 export function DrawerMenu({ open, onClose }: DrawerMenuProps) {
-  useEffect(() => {
-    if (!open) return;
-    return appNavigator.interceptBack(() => {
-      onClose();
-      return true;
-    });
-  }, [open, onClose]);
+  useBackCloses(onClose, open);
 
   if (!open) return null;
   return (

@@ -22,7 +22,6 @@ import {
   storedHomeLocation,
 } from '../const/homeState';
 import { Injector } from '../const/Injector';
-import { appNavigator } from '../const/navigator';
 import type { AlertKind, AlertRecord } from '../DataModels/alerts/AlertRecords';
 import { alertKinds } from '../DataModels/alerts/AlertRecords';
 import type { GetAlertListModel } from '../DataModels/alerts/GetAlertListModel';
@@ -39,6 +38,7 @@ import { AlertTypeDialog } from '../widgets/AlertTypeDialog';
 import { LeafletMap, type MapCircleSpec } from '../widgets/LeafletMap';
 import { AlertListScreen } from './AlertListScreen';
 import { openAlertDetails } from './HomeDetailsScreen';
+import { useBackCloses } from '../const/useBackCloses';
 import './HomePageScreen.css';
 
 /** The push token is sent this long after the page opens. */
@@ -159,13 +159,7 @@ export function HomePageScreen() {
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const closeTypeDialog = useCallback(() => setTypeDialogOpen(false), []);
 
-  useEffect(() => {
-    if (!sheetOpen) return;
-    return appNavigator.interceptBack(() => {
-      setSheetOpen(false);
-      return true;
-    });
-  }, [sheetOpen]);
+  useBackCloses(() => setSheetOpen(false), sheetOpen);
 
   const shownHome = body.state === 'shown' ? body.homeLocation : null;
   const range = body.state === 'shown' ? body.range : 0;

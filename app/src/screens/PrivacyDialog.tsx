@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
-import { appNavigator } from '../const/navigator';
 import { PRIVACY_PARAGRAPHS } from './privacyText';
+import { useBackCloses } from '../const/useBackCloses';
 import './PrivacyDialog.css';
 
 export interface PrivacyDialogProps {
@@ -10,14 +9,7 @@ export interface PrivacyDialogProps {
 }
 
 export function PrivacyDialog({ onAgree, onDismiss }: PrivacyDialogProps) {
-  useEffect(
-    () =>
-      appNavigator.interceptBack(() => {
-        onDismiss();
-        return true;
-      }),
-    [onDismiss],
-  );
+  useBackCloses(onDismiss);
 
   return (
     <div className="privacy-layer" data-testid="privacy-dialog">

@@ -3,7 +3,6 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { createOutline, home, mailOutline, personCircleOutline } from 'ionicons/icons';
 import { homeState } from '../const/homeState';
 import { hideLoader, showLoader } from '../const/loader';
-import { appNavigator } from '../const/navigator';
 import { showLightToast, Utils } from '../const/Utils';
 import type { Data1 } from '../DataModels/ProfileModel';
 import { badges } from '../modules/badges';
@@ -17,6 +16,7 @@ import { mapPoint, parseLocation, profileAddressLine } from './addressLookup';
 import { addressChange, getCapitalizeString, nameChange, readUpdateReply } from './profileChanges';
 import { TitleBar } from './TitleBar';
 import { firstUser, refreshProfile, useProfile } from './useProfile';
+import { useBackCloses } from '../const/useBackCloses';
 import './ProfileScreen.css';
 
 const BADGE_IMAGES = [
@@ -80,13 +80,7 @@ export function ProfileScreen() {
     };
   }, []);
 
-  useEffect(() => {
-    if (!dialog) return;
-    return appNavigator.interceptBack(() => {
-      setDialog(null);
-      return true;
-    });
-  }, [dialog]);
+  useBackCloses(() => setDialog(null), dialog !== null);
 
   const addCode = (kind: DialogKind) => {
     if (!user) return;

@@ -11,6 +11,7 @@ import type { TemplateInputs } from './reportTemplateParts';
 import { SomethingElseAlertTemplate } from './SomethingElseAlertTemplate';
 import { SuspiciousPersonAlertTemplate } from './SuspiciousPersonAlertTemplate';
 import { ViolenceAlertTemplate } from './ViolenceAlertTemplate';
+import { useBackCloses } from '../const/useBackCloses';
 import './AlertTypeDialog.css';
 
 export interface AlertTypeDialogProps {
@@ -52,14 +53,7 @@ function FormDialog({ kind, located, loginData, onClose, onSent }: FormDialogPro
   useCreateNewAlert();
   const address = useLookedUpAddress();
 
-  useEffect(
-    () =>
-      appNavigator.interceptBack(() => {
-        onClose();
-        return true;
-      }),
-    [onClose],
-  );
+  useBackCloses(onClose);
 
   let content;
   if (!located || address === undefined || address === null) {
@@ -107,13 +101,7 @@ export function AlertTypeDialog({ open, onDismiss, loginData }: AlertTypeDialogP
   const alert = useCreateNewAlertOnce();
   const [form, setForm] = useState<OpenForm | null>(null);
 
-  useEffect(() => {
-    if (!open) return;
-    return appNavigator.interceptBack(() => {
-      onDismiss();
-      return true;
-    });
-  }, [open, onDismiss]);
+  useBackCloses(onDismiss, open);
 
   useEffect(() => {
     if (!open) setForm(null);

@@ -7,9 +7,10 @@ import { MESSAGE_TYPES, type MessageType } from '../messages/store.js';
  */
 export const MAX_PAYLOAD_BYTES = 4096;
 export const TOO_LARGE = `The message is too large (at most ${MAX_PAYLOAD_BYTES} bytes)`;
-const MAX_TIMESTAMP_LENGTH = 64;
+export const MAX_TIMESTAMP_LENGTH = 64;
 
-const KEYS = [
+/** The keys of a chat message, in the app's order. */
+export const CHAT_MESSAGE_KEYS = [
   'alert_id',
   'alert_table',
   'sender_id',
@@ -94,9 +95,10 @@ export function checkMessage(payload: unknown): Checked<CheckedMessage> {
   if (!parsed.ok) return parsed;
   const body = parsed.value;
   for (const key of Object.keys(body)) {
-    if (!(KEYS as readonly string[]).includes(key)) return refuse(`Unknown field "${key}"`);
+    if (!(CHAT_MESSAGE_KEYS as readonly string[]).includes(key))
+      return refuse(`Unknown field "${key}"`);
   }
-  for (const key of KEYS) {
+  for (const key of CHAT_MESSAGE_KEYS) {
     if (!(key in body)) return refuse(`Missing field "${key}"`);
   }
   const alert = alertRefOf(body);

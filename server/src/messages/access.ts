@@ -4,7 +4,7 @@ import type { AlertTable } from '../alerts/kinds.js';
 import { alertDb } from '../alerts/schema.js';
 import { NEARBY_METRES } from '../alerts/store.js';
 import { roundedDistance } from '../geo/vincenty.js';
-import { parseLatLng } from '../http/validate.js';
+import { homeOf } from '../users/users.js';
 
 /**
  * Whether the user may read and write the alert's chat: its raiser always; anyone else who
@@ -32,12 +32,7 @@ export async function canChat(
     .where('user_id', '=', user.id)
     .executeTakeFirst();
   if (kicked) return false;
-  const row = await db
-    .selectFrom('users')
-    .select('location')
-    .where('id', '=', user.id)
-    .executeTakeFirst();
-  const home = row?.location ? parseLatLng(row.location) : null;
+  const home = await homeOf(db, user.id);
   if (!home) return false;
   const d = roundedDistance(home.lat, home.lng, alert.lat, alert.lng);
   return d !== null && d <= NEARBY_METRES;

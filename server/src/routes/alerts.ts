@@ -9,6 +9,7 @@ import { loadAlertSettings, type AlertSettings } from '../alerts/settings.js';
 import { alertsAround, countOnce } from '../alerts/store.js';
 import { geocoderFromSettings, type Geocoder } from '../geo/geocoder.js';
 import { alertRangeHandler } from './alertRange.js';
+import { homeOf } from '../users/users.js';
 
 export interface AlertsRouteOptions extends RouteDeps {
   geocoder?: Geocoder;
@@ -27,12 +28,7 @@ export default async function alertsRoutes(app: FastifyInstance, options: Alerts
   const list: Handler = async (req, reply) => {
     const user = currentUser(req);
     assertSameUser(req, queryText(req.query, 'USER_ID'));
-    const row = await db
-      .selectFrom('users')
-      .select('location')
-      .where('id', '=', user.id)
-      .executeTakeFirst();
-    const home = row?.location ? parseLatLng(row.location) : null;
+    const home = await homeOf(db, user.id);
     return sendSuccess(reply, 'Alerts around home', await alertsAround(db, user.id, home));
   };
 

@@ -4,7 +4,12 @@ import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
 import { jsonObject, nullableText, queryText, requiredText } from '../http/validate.js';
 import { kindByTable, type AlertTable } from '../alerts/kinds.js';
-import { overPayloadLimit, TOO_LARGE } from '../chat/payload.js';
+import {
+  CHAT_MESSAGE_KEYS,
+  MAX_TIMESTAMP_LENGTH,
+  overPayloadLimit,
+  TOO_LARGE,
+} from '../chat/payload.js';
 import { canChat } from '../messages/access.js';
 import {
   alertExists,
@@ -14,16 +19,7 @@ import {
   type MessageType,
 } from '../messages/store.js';
 
-const MAX_TIMESTAMP_LENGTH = 64;
-const KEYS = new Set([
-  'alert_id',
-  'alert_table',
-  'sender_id',
-  'username',
-  'timestamp',
-  'message',
-  'message_type',
-]);
+const KEYS = new Set<string>(CHAT_MESSAGE_KEYS);
 
 /** An alert id as text ("12") or, from the create flow, a JSON number. */
 function alertIdOf(value: unknown): number {

@@ -3,7 +3,7 @@ import { hashPassword, type PasswordHash } from '../auth/passwords.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import type { AppSettingsTable, UsersTable } from '../db/schema.js';
 import { badRequest } from '../http/envelope.js';
-import { parseLatLng } from '../http/validate.js';
+import { parseLatLng, type LatLng } from '../http/validate.js';
 
 export const DEFAULT_SETTINGS = {
   alert_proximity: '2000',
@@ -201,4 +201,14 @@ export async function loadUserRecord(db: Db, userId: number): Promise<UserRecord
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return userRecord(user, settings);
+}
+
+/** The user's home as a point, or null when none is stored or it does not read as one. */
+export async function homeOf(db: Db, userId: number): Promise<LatLng | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('location')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.location ? parseLatLng(row.location) : null;
 }

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
-import { appNavigator } from '../../const/navigator';
+import { useState } from 'react';
 import { Utils } from '../../const/Utils';
 import type { ScreenArguments } from '../../modules/ScreenArguments';
 import { ServerCommunicator, type RawReply } from '../../ServerCommunicator/ServerCommunicator';
+import { useBackCloses } from '../../const/useBackCloses';
 import './chat.css';
 
 export interface ChatOptionsProps {
@@ -35,14 +35,7 @@ function refusal(reply: RawReply, fallback: string): string {
 export function ChatOptions({ args, uId, senderId, own, onDismiss }: ChatOptionsProps) {
   const [busy, setBusy] = useState(false);
 
-  useEffect(
-    () =>
-      appNavigator.interceptBack(() => {
-        onDismiss();
-        return true;
-      }),
-    [onDismiss],
-  );
+  useBackCloses(onDismiss);
 
   const moderate = async (
     call: typeof ServerCommunicator.blockUser,

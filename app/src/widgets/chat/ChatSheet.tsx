@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
-import { appNavigator } from '../../const/navigator';
+import { useBackCloses } from '../../const/useBackCloses';
 import './chat.css';
 
 export interface SheetChoice<T extends string> {
@@ -23,14 +22,7 @@ export function ChatSheet<T extends string>({
   onChoose,
   onDismiss,
 }: ChatSheetProps<T>) {
-  useEffect(
-    () =>
-      appNavigator.interceptBack(() => {
-        onDismiss();
-        return true;
-      }),
-    [onDismiss],
-  );
+  useBackCloses(onDismiss);
   return (
     <div className="chat-sheet-layer">
       <div className="chat-dialog-scrim" data-testid="chat-sheet-scrim" onClick={onDismiss} />
