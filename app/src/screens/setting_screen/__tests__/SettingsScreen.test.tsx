@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { profileDataBloc } from '../../../bloc/ProfileDataBloc';
@@ -62,7 +62,8 @@ describe('SettingsScreen', () => {
     render(<SettingsScreen />);
     expect(await screen.findByRole('switch', { name: 'Burglary' })).not.toBeChecked();
     expect(screen.getByRole('switch', { name: 'Violence/Assault' })).toBeChecked();
-    expect(appState.showBurglary).toBe(false);
+    // The flags are set by an effect after the tab has drawn the profile.
+    await waitFor(() => expect(appState.showBurglary).toBe(false));
     expect(appState.showViolence).toBe(true);
     expect(screen.getByTestId('sound-title')).toHaveTextContent('No Sound');
   });
