@@ -1,0 +1,6 @@
+export * from './alertKinds.js';
+export * from './chatMessage.js';
+export * from './envelope.js';
+export * from './ids.js';
+export * from './points.js';
+export * from './vincenty.js';
