@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ALERT_TABLES } from '../server/src/alerts/kinds.js';
+import { ALERT_TABLES } from '@zelvane/protocol';
 import { insertAlert } from '../server/src/alerts/store.js';
 import { buildApp } from '../server/src/app.js';
 

@@ -10,6 +10,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AlertTable, ChatMessageMap } from '@zelvane/protocol';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 
@@ -30,7 +31,7 @@ const serverDir = path.resolve(path.dirname(benchFile), '..', 'server');
 interface Setup {
   relay: number;
   bare: number;
-  alert: { alert_id: string; alert_table: string };
+  alert: { alert_id: string; alert_table: AlertTable };
   users: { id: string; token: string }[];
 }
 
@@ -276,14 +277,15 @@ interface Figures {
 }
 
 function payload(alert: Setup['alert'], senderId: string, id: string): string {
-  return JSON.stringify({
+  const message: ChatMessageMap = {
     ...alert,
     sender_id: senderId,
     username: 'Bench',
     timestamp: '21:05',
     message: `${id}|${wallNow()}`,
     message_type: 'text',
-  });
+  };
+  return JSON.stringify(message);
 }
 
 /**

@@ -9,8 +9,6 @@ function setting(value: string | undefined, fallback: string): string {
 export const config = {
   /** The service's web root, no trailing slash; the API base is this plus "/api". */
   BASE_URL: setting(import.meta.env.VITE_BASE_URL, origin).replace(/\/+$/, ''),
-  /** The object store's bucket address, ending in "/". */
-  BUCKET_URL: setting(import.meta.env.VITE_BUCKET_URL, `${origin}/bucket/`),
   /** The chat relay's address. */
   SOCKET_URL: setting(import.meta.env.VITE_SOCKET_URL, origin),
   /** The app's download page, used by the invitation share. */

@@ -3,17 +3,17 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { config } from './config';
 import { Injector } from './const/Injector';
-import { sharedPreferences } from './platform/preferences';
+import { prefs } from './platform/prefs';
 import { reporter } from './platform/reporter';
-import { CreateNewAlertProvider } from './providers/CreateNewAlert';
+import { CreateNewAlertProvider } from './providers/alerts/CreateNewAlert';
 import { ReportingBoundary } from './ReportingBoundary';
 import { Zelvane } from './Zelvane';
 import './theme';
 
 /** The start-up sequence; each service is open before the next one needs it. */
-export async function setupLocator(): Promise<void> {
+async function setupLocator(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  await sharedPreferences.load();
+  await prefs.load();
   // The first start overlaps the rest of the start-up; it installs the console, fetch and
   // error hooks, so every request made from here on is logged.
   void reporter.start(config.REPORT_TOKEN);

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { startContractService, type ContractService } from './service';
-import { readOutbox } from '../../server/src/mail/mailer';
+import { readOutbox } from '../../server/test/outbox';
 import { config } from '../../app/src/config';
 import { ServerCommunicator } from '../../app/src/ServerCommunicator/ServerCommunicator';
-import { RegisterRequest } from '../../app/src/DataModels/RegisterRequest';
-import { UpdateProfileData } from '../../app/src/DataModels/UpdateProfileData';
-import { ProfileDataBloc } from '../../app/src/bloc/ProfileDataBloc';
-import { geocoder } from '../../app/src/platform/geocoder';
+import { RegisterRequest } from '../../app/src/DataModels/account/RegisterRequest';
+import { UpdateProfileData } from '../../app/src/DataModels/account/UpdateProfileData';
+import { ProfileDataBloc } from '../../app/src/bloc/account/ProfileDataBloc';
+import { geocoder } from '../../app/src/providers/geocoding';
 import { sharedPreferences } from '../../app/src/platform/preferences';
 
 let dataDir: string;

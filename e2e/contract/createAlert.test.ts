@@ -4,12 +4,10 @@ import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startContractService, type ContractService } from './service';
-import { alertDb } from '../../server/src/alerts/schema';
-import { messageDb } from '../../server/src/messages/schema';
-import { CreateAlertBloc } from '../../app/src/bloc/CreateAlertBloc';
+import { CreateAlertBloc } from '../../app/src/bloc/alerts/CreateAlertBloc';
 import { Utils } from '../../app/src/const/Utils';
 import { sharedPreferences } from '../../app/src/platform/preferences';
-import { getMessageListApiProvider } from '../../app/src/providers/GetMessageListApiProvider';
+import { getMessageListApiProvider } from '../../app/src/providers/chat/GetMessageListApiProvider';
 
 // The app's create-alert bloc against the real service: the stored answers, the photo's chat
 // message under the new alert, and the push that a nearby browser device receives.
@@ -97,7 +95,7 @@ async function storedObjects(): Promise<number> {
 }
 
 async function storedMessages(): Promise<number> {
-  const row = await messageDb(service.db)
+  const row = await service.db
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
@@ -181,7 +179,7 @@ describe('raising an alert through the app', () => {
       expect(bloc.model?.alertId).toBe(alertId);
       await result.followUps;
 
-      const row = await alertDb(service.db)
+      const row = await service.db
         .selectFrom(table as 'app_alerts_violence')
         .selectAll()
         .where('id', '=', alertId)

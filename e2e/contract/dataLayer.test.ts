@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startContractService, type ContractService } from './service';
 import { ServerCommunicator } from '../../app/src/ServerCommunicator/ServerCommunicator';
 import { uploadImage } from '../../app/src/utilities/imagePicker';
-import { RegisterRequest } from '../../app/src/DataModels/RegisterRequest';
+import { RegisterRequest } from '../../app/src/DataModels/account/RegisterRequest';
 import { sharedPreferences } from '../../app/src/platform/preferences';
 import { Utils } from '../../app/src/const/Utils';
 

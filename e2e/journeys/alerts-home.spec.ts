@@ -1,3 +1,4 @@
+import type { Point } from '@zelvane/protocol';
 import { createAccount, type Account } from '../support/accounts.js';
 import {
   alertListSheet,
@@ -11,7 +12,6 @@ import {
   rangeCircle,
   seedAlerts,
   uniqueHome,
-  type Point,
   type SeedAlert,
 } from '../support/alerts.js';
 import { expect, test } from '../support/service.js';

@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { kindByTable, type AlertTable, type Point } from '@zelvane/protocol';
 import { createAccount, type Account } from '../support/accounts.js';
-import {
-  banner,
-  fetchAlertLists,
-  LIST_KEY,
-  markerOf,
-  offset,
-  uniqueHome,
-  type AlertTable,
-  type Point,
-} from '../support/alerts.js';
+import { banner, fetchAlertLists, markerOf, offset, uniqueHome } from '../support/alerts.js';
 import {
   attachPhoto,
   callService,
@@ -135,7 +127,7 @@ async function residentAtHome(page: Page, baseURL: string, partner?: string) {
 
 async function storedAlert(baseURL: string, account: Account, table: AlertTable, id: number) {
   const lists = await fetchAlertLists(baseURL, account);
-  return lists[LIST_KEY[table]].find((a) => a.id === String(id));
+  return lists[kindByTable(table)!.listKey].find((a) => a.id === String(id));
 }
 
 test.describe('raising an alert', () => {

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
+import { readLatLng, type Point } from '@zelvane/protocol';
 import { createAccount, type Account } from '../support/accounts.js';
-import { banner, offset, uniqueHome, type Point } from '../support/alerts.js';
+import { banner, offset, uniqueHome } from '../support/alerts.js';
 import { callService, openForm, sendScreen, tile } from '../support/raise.js';
 import { expect, test } from '../support/service.js';
 import { button, loginThroughUi, readPreference } from '../support/ui.js';
@@ -31,10 +32,7 @@ const bodies = (page: Page) =>
 const count = async (page: Page, body: string) =>
   (await bodies(page)).filter((b) => b === body).length;
 
-const point = (text: string): Point => {
-  const [latitude, longitude] = text.split(',').map(Number);
-  return { latitude, longitude };
-};
+const point = (text: string): Point => readLatLng(text)!;
 
 /** A neighbour's phone showing the app; the service knows it as the account's device. */
 async function neighbourDevice(browser: Browser, baseURL: string, account: Account) {

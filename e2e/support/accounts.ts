@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { latLngText, locationPointText, type Point } from '@zelvane/protocol';
 
 export interface Account {
   email: string;
@@ -10,10 +11,7 @@ export interface Account {
 export const LONDON = { latitude: 51.5072, longitude: -0.1276 };
 
 /** Registers a new resident through the service's own registration script. */
-export async function createAccount(
-  baseURL: string,
-  home: { latitude: number; longitude: number } = LONDON,
-): Promise<Account> {
+export async function createAccount(baseURL: string, home: Point = LONDON): Promise<Account> {
   const email = `resident-${randomBytes(6).toString('hex')}@zelvane.test`;
   const password = 'quiet-street-42';
   const body = {
@@ -27,8 +25,8 @@ export async function createAccount(
     house_no: '12',
     address: 'Trafalgar Square, London',
     postal_code: 'WC2N 5DN',
-    location: `${home.latitude},${home.longitude}`,
-    location_point: `Point(${home.longitude},${home.latitude})`,
+    location: latLngText(String(home.latitude), String(home.longitude)),
+    location_point: locationPointText(String(home.latitude), String(home.longitude)),
     channel_id: 'e2e-channel',
   };
   const res = await fetch(`${baseURL}/api/Register.php`, {

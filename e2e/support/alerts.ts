@@ -4,22 +4,11 @@ import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import type { AlertTable, Point } from '@zelvane/protocol';
 import Database from 'better-sqlite3';
 import type { Account } from './accounts.js';
 import { repoRoot } from './paths.js';
 import { button, homePage } from './ui.js';
-
-export interface Point {
-  latitude: number;
-  longitude: number;
-}
-
-export type AlertTable =
-  | 'app_alerts_violence'
-  | 'app_alerts_car_theft'
-  | 'app_alerts_suspicious'
-  | 'app_alerts_burglary'
-  | 'app_alerts_anything_else';
 
 export interface SeedAlert {
   table: AlertTable;
@@ -33,15 +22,6 @@ export interface SeededAlert {
   table: AlertTable;
   id: number;
 }
-
-/** The reply keys of the five lists, by table. */
-export const LIST_KEY: Record<AlertTable, string> = {
-  app_alerts_violence: 'violence',
-  app_alerts_car_theft: 'car_theft',
-  app_alerts_suspicious: 'suspicious',
-  app_alerts_burglary: 'burglary',
-  app_alerts_anything_else: 'anything_else',
-};
 
 /**
  * A home of its own for one test, far from every other: tests of a worker share one service,

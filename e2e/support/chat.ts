@@ -1,4 +1,5 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { ChatMessageMap, MessageType } from '@zelvane/protocol';
 import { io, type Socket } from 'socket.io-client';
 import type { Account } from './accounts.js';
 import { banner, detailsScreen, markerOf, type SeededAlert } from './alerts.js';
@@ -68,13 +69,31 @@ export async function longPress(page: Page, bubble: ReturnType<typeof bubbles>):
   await page.mouse.up();
 }
 
+/** A message of the alert's chat from the account, as the app writes one. */
+function chatMessage(
+  alert: SeededAlert,
+  from: Account,
+  message: string,
+  messageType: MessageType = 'text',
+): ChatMessageMap {
+  return {
+    alert_id: String(alert.id),
+    alert_table: alert.table,
+    sender_id: from.userId,
+    username: '',
+    timestamp: '9:00',
+    message,
+    message_type: messageType,
+  };
+}
+
 /** Saves a message of the alert's chat through the web service, as the account. */
 export async function saveMessage(
   baseURL: string,
   account: Account,
   alert: SeededAlert,
   message: string,
-  messageType: 'text' | 'image' | 'video' = 'text',
+  messageType: MessageType = 'text',
 ): Promise<void> {
   const res = await fetch(`${baseURL}/api/message.php`, {
     method: 'POST',
@@ -82,15 +101,7 @@ export async function saveMessage(
       'Content-Type': 'application/json; charset=utf-8',
       Authorization: `Bearer ${account.token}`,
     },
-    body: JSON.stringify({
-      alert_id: String(alert.id),
-      alert_table: alert.table,
-      sender_id: account.userId,
-      username: '',
-      timestamp: '9:00',
-      message,
-      message_type: messageType,
-    }),
+    body: JSON.stringify(chatMessage(alert, account, message, messageType)),
   });
   if (res.status !== 200) throw new Error(`saving a message failed: ${await res.text()}`);
 }
@@ -123,17 +134,7 @@ export async function relayProbe(baseURL: string, account: Account): Promise<Rel
     errors,
     join: (alert) => socket.timeout(5000).emitWithAck('join', room(alert)),
     send: (alert, from, message) =>
-      socket.emit(
-        'send_message',
-        JSON.stringify({
-          ...room(alert),
-          sender_id: from.userId,
-          username: '',
-          timestamp: '9:00',
-          message,
-          message_type: 'text',
-        }),
-      ),
+      socket.emit('send_message', JSON.stringify(chatMessage(alert, from, message))),
     close: () => socket.close(),
   };
 }

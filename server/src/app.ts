@@ -1,31 +1,48 @@
 import cors from '@fastify/cors';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAlerts } from './alerts/plugin.js';
 import { installAuth } from './auth/hook.js';
-import { loadConfig, type Config } from './config.js';
+import { attachChat } from './chat/relay.js';
+import { loadConfig, type Config, type ConfigOverrides } from './config.js';
 import { migrate, openStorage, type Db } from './db/index.js';
 import { createLimits, type RouteDeps } from './deps.js';
 import { installBodyParsers, installErrorHandler } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
-import { attachChat } from './chat/relay.js';
+import { queryConstraint, readQuery } from './http/query.js';
+import { installSchemas } from './http/schema.js';
+import push from './push/plugin.js';
 import { createRealtime, useRedisAdapter, type Realtime } from './realtime/socket.js';
+import alertsRoutes from './routes/alerts.js';
 import blockRoutes from './routes/block.js';
-import kickRoutes from './routes/kick.js';
 import channelRoutes from './routes/channel.js';
-import loginRoutes from './routes/login.js';
-import registerRoutes from './routes/register.js';
-import messageRoutes from './routes/message.js';
-import uploadRoutes from './routes/upload.js';
 import geocodeRoutes from './routes/geocode.js';
+import kickRoutes from './routes/kick.js';
+import loginRoutes from './routes/login.js';
+import messageRoutes from './routes/message.js';
+import registerRoutes from './routes/register.js';
+import reportsRoutes from './routes/reports.js';
 import resetRoutes from './routes/reset.js';
+import uploadRoutes from './routes/upload.js';
 import userRoutes from './routes/user.js';
-import { loadMailSettings, mailerFromSettings } from './mail/mailer.js';
-import { ObjectStore } from './store/objects.js';
 import objectStoreRoutes from './store/routes.js';
 import { installWeb } from './web/static.js';
 
-export const BODY_LIMIT = 1024 * 1024;
+/** The scripts under /api, each a plugin given the same dependencies. */
+const SCRIPTS = [
+  loginRoutes,
+  registerRoutes,
+  channelRoutes,
+  uploadRoutes,
+  userRoutes,
+  geocodeRoutes,
+  resetRoutes,
+  messageRoutes,
+  blockRoutes,
+  kickRoutes,
+  alertsRoutes,
+  reportsRoutes,
+];
+
+const BODY_LIMIT = 1024 * 1024;
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -42,7 +59,7 @@ export interface BuildOptions {
 
 /** The whole service, migrated and ready; `listen` it, or `inject` requests in tests. */
 export async function buildApp(
-  overrides: Partial<Config> = {},
+  overrides: ConfigOverrides = {},
   options: BuildOptions = {},
 ): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
@@ -59,38 +76,25 @@ export async function buildApp(
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // One query parser for the routes and for the test that picks a route by its query.
+    routerOptions: { querystringParser: readQuery, constraints: { query: queryConstraint } },
   });
   // Requests carry a bearer token, never cookies, so other origins get no credentials.
   await app.register(cors, { origin: config.corsOrigins, credentials: false });
   installBodyParsers(app, BODY_LIMIT);
+  installSchemas(app);
   installErrorHandler(app);
   installAuth(app, db);
 
-  const deps: RouteDeps = { config, db, limits: createLimits(config.rateLimit) };
-  await app.register(loginRoutes, deps);
-  await app.register(registerRoutes, deps);
-  await app.register(channelRoutes, deps);
-  await app.register(uploadRoutes, deps);
-  await app.register(userRoutes, deps);
-  await app.register(geocodeRoutes, deps);
-  await app.register(resetRoutes, {
-    ...deps,
-    mailer: mailerFromSettings(loadMailSettings(), config.dataDir),
-  });
-  await app.register(messageRoutes, deps);
-  await app.register(blockRoutes, deps);
-  await app.register(kickRoutes, deps);
-  const alerts = await registerAlerts(app, deps);
-  await app.register(objectStoreRoutes, {
-    config,
-    store: new ObjectStore(path.join(config.dataDir, 'objects')),
-  });
+  const io = createRealtime(app.server, db, config.corsOrigins);
+  const deps: RouteDeps = { config, db, limits: createLimits(config.rateLimit), io };
+  await app.register(push, deps);
+  for (const script of SCRIPTS) await app.register(script, deps);
+  await app.register(objectStoreRoutes, deps);
   await installWeb(app, config.appDist);
 
-  const io = createRealtime(app.server, db, config.corsOrigins);
   const closeRedis = await useRedisAdapter(io, config.redisUrl, (m) => app.log.warn(m));
   attachChat(io, db);
-  alerts.attach(io);
   app.addHook('preClose', async () => {
     io.local.disconnectSockets(true);
   });

@@ -21,6 +21,20 @@ export interface RateLimitConfig {
   resetPerAddress: number;
   /** Password-reset requests per e-mail address and window. */
   resetPerEmail: number;
+  /** Address look-ups per client address and window. */
+  geocodePerAddress: number;
+}
+
+/** A provider reached over HTTP: its address and, when it wants one, its key. */
+export interface ProviderConfig {
+  url: string | undefined;
+  key: string | undefined;
+}
+
+export interface MailConfig {
+  /** An SMTP address such as "smtp://user:pass@host:587"; the outbox folder when absent. */
+  smtpUrl: string | undefined;
+  from: string;
 }
 
 export interface Config {
@@ -47,7 +61,19 @@ export interface Config {
   redisUrl: string | undefined;
   /** Origins of other pages allowed to call the service: the phone apps' web views by default. */
   corsOrigins: string[];
+  /** The address provider; the offline gazetteer when it has no address. */
+  geocoder: ProviderConfig;
+  /** The push gateway of Android and iOS devices; browsers use the built-in one. */
+  pushGateway: ProviderConfig;
+  mail: MailConfig;
+  /** Adds the fixed-reply route the benchmark compares against. */
+  bench: boolean;
 }
+
+/** Settings given in code (tests use them); a partial rate limit keeps the other limits. */
+export type ConfigOverrides = Partial<Omit<Config, 'rateLimit'>> & {
+  rateLimit?: Partial<RateLimitConfig>;
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -100,7 +126,7 @@ function resolveUploadSecret(dataDir: string): string {
  * Reads every setting once. `overrides` win over the environment (tests use them); the upload
  * secret is looked up last, in the final data folder.
  */
-export function loadConfig(env: Env, overrides: Partial<Config> = {}): Config {
+export function loadConfig(env: Env, overrides: ConfigOverrides = {}): Config {
   const base: Omit<Config, 'uploadSecret'> & { uploadSecret?: string } = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -121,6 +147,7 @@ export function loadConfig(env: Env, overrides: Partial<Config> = {}): Config {
       registerPerEmail: int(env, 'RATE_LIMIT_REGISTER_PER_EMAIL', 10, 1),
       resetPerAddress: int(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 30, 1),
       resetPerEmail: int(env, 'RATE_LIMIT_RESET_PER_EMAIL', 5, 1),
+      geocodePerAddress: int(env, 'RATE_LIMIT_GEOCODE_PER_ADDRESS', 600, 1),
     },
     seedEmail: text(env, 'SEED_EMAIL', 'demo@zelvane.test'),
     seedPassword: text(env, 'SEED_PASSWORD', 'zelvane-demo'),
@@ -130,9 +157,19 @@ export function loadConfig(env: Env, overrides: Partial<Config> = {}): Config {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o.length > 0),
+    geocoder: { url: optional(env, 'GEOCODER_URL'), key: optional(env, 'GEOCODER_KEY') },
+    pushGateway: { url: optional(env, 'PUSH_GATEWAY_URL'), key: optional(env, 'PUSH_GATEWAY_KEY') },
+    mail: {
+      smtpUrl: optional(env, 'SMTP_URL'),
+      from: text(env, 'MAIL_FROM', 'Zelvane <no-reply@zelvane.test>'),
+    },
+    bench: bool(env, 'BENCH', false),
   };
-  const merged = { ...base, ...overrides };
-  if (overrides.rateLimit) merged.rateLimit = { ...base.rateLimit, ...overrides.rateLimit };
+  const merged = {
+    ...base,
+    ...overrides,
+    rateLimit: { ...base.rateLimit, ...overrides.rateLimit },
+  };
   merged.dataDir = path.resolve(merged.dataDir);
   const uploadSecret = merged.uploadSecret ?? resolveUploadSecret(merged.dataDir);
   return Object.freeze({ ...merged, uploadSecret });

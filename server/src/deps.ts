@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { SlidingWindow } from './auth/rateLimit.js';
+import type { Realtime } from './realtime/socket.js';
 
 export interface Limits {
   loginPerAddress: SlidingWindow;
@@ -9,6 +10,7 @@ export interface Limits {
   registerPerEmail: SlidingWindow;
   resetPerAddress: SlidingWindow;
   resetPerEmail: SlidingWindow;
+  geocodePerAddress: SlidingWindow;
 }
 
 /** What every route plugin is given. */
@@ -16,6 +18,8 @@ export interface RouteDeps {
   config: Config;
   db: Db;
   limits: Limits;
+  /** The service's socket.io server, which pushes to browser devices too. */
+  io: Realtime;
 }
 
 export function createLimits(config: Config['rateLimit']): Limits {
@@ -27,5 +31,6 @@ export function createLimits(config: Config['rateLimit']): Limits {
     registerPerEmail: window(config.registerPerEmail),
     resetPerAddress: window(config.resetPerAddress),
     resetPerEmail: window(config.resetPerEmail),
+    geocodePerAddress: window(config.geocodePerAddress),
   };
 }

@@ -283,5 +283,12 @@ describe('rate limits', () => {
       payload: registration(),
     });
     expect(res.statusCode).toBe(429);
+    // The limit is told before the form is read: a malformed one gets the same answer.
+    const malformed = await limited.app.inject({
+      method: 'POST',
+      url: '/api/Register.php',
+      payload: { email: 7 },
+    });
+    expect(malformed.statusCode).toBe(429);
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALERT_TABLES } from '../src/alerts/kinds.js';
-import { alertDb } from '../src/alerts/schema.js';
+import { ALERT_TABLES } from '@zelvane/protocol';
 import { HOME_TEXT } from './alerts-fixtures.js';
 import { bearer, register, startApp, type Account, type TestApp } from './helpers.js';
 
@@ -80,7 +79,7 @@ const bodies = (userId: string): Record<string, Record<string, unknown>> => ({
 async function rowCount(): Promise<number> {
   let n = 0;
   for (const table of ALERT_TABLES) {
-    const row = await alertDb(t.db)
+    const row = await t.db
       .selectFrom(table as 'app_alerts_violence')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
@@ -99,7 +98,7 @@ describe('creating an alert', () => {
     expect(json).toMatchObject({ Status: 'success', Code: 200, Message: 'Alert created' });
     expect(Number.isInteger(json.alert_id)).toBe(true);
 
-    const row = (await alertDb(t.db)
+    const row = (await t.db
       .selectFrom(table as 'app_alerts_car_theft')
       .selectAll()
       .where('id', '=', json.alert_id)

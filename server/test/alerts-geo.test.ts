@@ -7,7 +7,13 @@ import {
   defaultGazetteer,
 } from '../src/geo/gazetteer.js';
 import { gazetteerGeocoder, httpGeocoder } from '../src/geo/geocoder.js';
-import { roundedDistance, vincentyDistance } from '../src/geo/vincenty.js';
+import { roundedDistance as rounded, vincentyDistance as vincenty } from '@zelvane/protocol';
+
+const at = (latitude: number, longitude: number) => ({ latitude, longitude });
+const vincentyDistance = (lat1: number, lng1: number, lat2: number, lng2: number) =>
+  vincenty(at(lat1, lng1), at(lat2, lng2));
+const roundedDistance = (lat1: number, lng1: number, lat2: number, lng2: number) =>
+  rounded(at(lat1, lng1), at(lat2, lng2));
 
 const dms = (d: number, m: number, s: number) => d + m / 60 + s / 3600;
 

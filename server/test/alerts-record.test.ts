@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALERT_KINDS } from '../src/alerts/kinds.js';
+import { ALERT_KINDS } from '@zelvane/protocol';
 import { alertRecord } from '../src/alerts/record.js';
 import { timePassed } from '../src/alerts/timepassed.js';
 

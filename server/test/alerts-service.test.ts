@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertAlert } from '../src/alerts/store.js';
-import { alertDb } from '../src/alerts/schema.js';
 import { defaultGazetteer } from '../src/geo/gazetteer.js';
 import { eastOf, HOME_TEXT, northOf } from './alerts-fixtures.js';
 import { bearer, register, startApp, type Account, type TestApp } from './helpers.js';
@@ -117,7 +116,7 @@ describe('alert list around home', () => {
   });
 
   it('writes each record with the agreed JSON types', async () => {
-    const db = alertDb(t.db);
+    const db = t.db;
     await db
       .insertInto('alert_kicked')
       .values({
@@ -202,7 +201,7 @@ describe('counters', () => {
       payload: payload as Record<string, unknown>,
     });
   const counts = async () =>
-    alertDb(t.db)
+    t.db
       .selectFrom('app_alerts_anything_else')
       .select(['thanks', 'reports', 'no_of_confirmations'])
       .where('id', '=', ids.atHome)
@@ -210,7 +209,7 @@ describe('counters', () => {
   const counterRows = async () =>
     Number(
       (
-        await alertDb(t.db)
+        await t.db
           .selectFrom('alert_counters')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow()

@@ -139,6 +139,32 @@ describe('bad input gets 400 and stores nothing', () => {
     ]).toEqual(before);
   });
 
+  // Checked before the request's shape, as the id names whose data it is.
+  it.each([
+    ['User.php', '/api/User.php?id=OTHER', { first_name: 7 }, '403'],
+    ['Channel.php', '/api/Channel.php?id=OTHER&device_type=PHONE', { channel_id: 5 }, 403],
+    [
+      'the alert range',
+      '/api/Alerts.php?id=OTHER&TABLE_NAME=app_settings&column=thanks',
+      { val: 5 },
+      403,
+    ],
+  ])(
+    "refuses %s for another user's id however malformed the rest",
+    async (_name, url, payload, code) => {
+      const other = await register(t.app);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: url.replace('OTHER', other.userId),
+        headers: bearer(account.token),
+        payload,
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ Status: 'failure', Code: code, Message: 'Not allowed' });
+      expect(await count(t, 'devices')).toBe(0);
+    },
+  );
+
   it('answers an unknown script with the 404 envelope', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/Nothing.php', payload: {} });
     expect(res.statusCode).toBe(404);

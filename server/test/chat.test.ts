@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertDb } from '../src/alerts/schema.js';
 import { insertAlert } from '../src/alerts/store.js';
 import { HOME_TEXT, northOf } from './alerts-fixtures.js';
 import {
@@ -247,7 +246,7 @@ describe('block.php', () => {
     const res = await block(cal, changes());
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ Status: 'failure', Code: status });
-    const blocks = await alertDb(t.db)
+    const blocks = await t.db
       .selectFrom('user_blocks')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();

@@ -67,10 +67,27 @@ describe('geocoder script', () => {
     ['a blank address', 'address=%20', 400],
     ['a latlng out of range', 'latlng=95,0', 400],
     ['neither', 'city=London', 400],
+    ['an address beside a point', 'latlng=95,0&address=ZZ9%209ZZ', 200],
+    ['a point given twice', 'latlng=51.5,-0.1&latlng=51.5,-0.1', 400],
   ])('answers %s', async (_name, query, status) => {
     const res = await lookUp(query);
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.json().Data).toEqual([]);
+  });
+
+  it('counts every look-up of a client against its limit, malformed or not', async () => {
+    const limited = await startApp({ rateLimit: { geocodePerAddress: 2 } });
+    try {
+      const ask = (query: string) =>
+        limited.app.inject({ method: 'GET', url: `/api/Geocode.php?${query}` });
+      expect((await ask('address=%20')).statusCode).toBe(400);
+      expect((await ask('city=London')).statusCode).toBe(400);
+      const refused = await ask('address=LS1%204AP');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ Status: 'failure', Code: 429 });
+    } finally {
+      await limited.stop();
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
-import type { Config } from '../src/config.js';
+import type { ConfigOverrides } from '../src/config.js';
 
 export interface TestApp extends BuiltApp {
   dataDir: string;
@@ -11,7 +11,7 @@ export interface TestApp extends BuiltApp {
 }
 
 export async function startApp(
-  overrides: Partial<Config> = {},
+  overrides: ConfigOverrides = {},
   options: BuildOptions = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvane-test-'));

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertAlert } from '../src/alerts/store.js';
-import { messageDb } from '../src/messages/schema.js';
 import { HOME_TEXT } from './alerts-fixtures.js';
 import { bearer, register, startApp, type Account, type TestApp } from './helpers.js';
 
@@ -52,7 +51,7 @@ const history = (account: Account, id: unknown, table: string) =>
   });
 
 async function stored(): Promise<number> {
-  const row = await messageDb(t.db)
+  const row = await t.db
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();

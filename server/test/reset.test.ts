@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readOutbox } from '../src/mail/mailer.js';
+import { readOutbox } from './outbox.js';
 import { bearer, count, register, startApp, type Account, type TestApp } from './helpers.js';
 
 let t: TestApp;

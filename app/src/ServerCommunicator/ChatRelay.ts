@@ -1,10 +1,14 @@
+import { envelopeMessage } from '@zelvane/protocol';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { config } from '../config';
-import type { ChatMessageMap } from '../DataModels/ChatMessageData';
-import { sharedPreferences } from '../platform/preferences';
+import { Utils } from '../const/Utils';
+import type { ChatMessageMap } from '../DataModels/chat/ChatMessageData';
+import { prefs } from '../platform/prefs';
+import { ServerCommunicator, type RawReply } from './ServerCommunicator';
 
 // The live side of an alert's chat: one socket per open chat screen, signed in with the session
-// token, in the room of that one alert. Saving is not done here (see ServerCommunicator).
+// token, in the room of that one alert; a message is saved through the REST client before it
+// goes on the relay.
 
 export interface ChatRoom {
   alert_id: string;
@@ -27,15 +31,10 @@ export interface ChatRelayClient {
 }
 
 type Connect = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
-type JoinAnswer = { ok?: unknown; Message?: unknown } | undefined;
+type JoinAnswer = { ok?: unknown } | undefined;
 
 /** How long a screen waits for the first join before it loads the history anyway. */
 const JOIN_WAIT_MS = 4000;
-
-function messageOf(value: unknown, fallback: string): string {
-  const m = (value as { Message?: unknown } | null | undefined)?.Message;
-  return typeof m === 'string' && m !== '' ? m : fallback;
-}
 
 export class ChatRelay implements ChatRelayClient {
   private socket: Socket | null = null;
@@ -49,7 +48,7 @@ export class ChatRelay implements ChatRelayClient {
 
   open(room: ChatRoom, events: ChatRelayEvents): Promise<boolean> {
     this.close();
-    const token = sharedPreferences.getString('auth_token') ?? '';
+    const token = prefs.authToken() ?? '';
     // A connection of its own: the push client shares the origin, and a closed chat must leave
     // nothing behind that could deliver a message twice on the next visit.
     const socket = this.connect(this.url, { auth: { token }, forceNew: true });
@@ -72,7 +71,7 @@ export class ChatRelay implements ChatRelayClient {
         socket.emit('join', room, (answer: JoinAnswer) => {
           if (!live()) return settle(false);
           if (answer?.ok === true) return settle(true);
-          events.onRefused(messageOf(answer, 'Not allowed'));
+          events.onRefused(envelopeMessage(answer) ?? 'Not allowed');
           settle(false);
         });
       });
@@ -84,7 +83,7 @@ export class ChatRelay implements ChatRelayClient {
         if (live()) events.onMessage(payload);
       });
       socket.on('chat_error', (error: unknown) => {
-        if (live()) events.onRefused(messageOf(error, 'Message refused'));
+        if (live()) events.onRefused(envelopeMessage(error) ?? 'Message refused');
       });
     });
   }
@@ -103,4 +102,28 @@ export class ChatRelay implements ChatRelayClient {
     socket.removeAllListeners();
     socket.disconnect();
   }
+}
+
+function saved(reply: RawReply): boolean {
+  return reply.statusCode === 200 && (reply.data as { Status?: unknown })?.Status === 'success';
+}
+
+/**
+ * Saves the message first; only a saved message goes on the relay. True when it was saved and
+ * relayed; otherwise the reason has been shown as a toast.
+ */
+export async function saveAndRelay(
+  relay: ChatRelayClient,
+  message: ChatMessageMap,
+): Promise<boolean> {
+  const reply = await ServerCommunicator.sendMessage({ ...message });
+  // Without a reply the REST client has shown its own toast.
+  if (!reply) return false;
+  if (!saved(reply)) {
+    const refused = envelopeMessage(reply.data);
+    Utils.showToast(refused !== null ? `Message not sent: ${refused}` : 'Message not sent');
+    return false;
+  }
+  relay.send(message);
+  return true;
 }

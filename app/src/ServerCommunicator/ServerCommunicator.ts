@@ -1,9 +1,8 @@
 import { config } from '../config';
-import { Utils } from '../const/Utils';
-import { AlertViolenceModelResponse } from '../DataModels/AlertViolenceModelResponse';
+import { AlertViolenceModelResponse } from '../DataModels/account/AlertViolenceModelResponse';
 import { ConfirmResponse } from '../DataModels/ConfirmResponse';
-import { LoginResponse } from '../DataModels/LoginResponse';
-import { sharedPreferences } from '../platform/preferences';
+import { LoginResponse } from '../DataModels/account/LoginResponse';
+import { prefs } from '../platform/prefs';
 import { q, send, type Method, type RawReply } from './http';
 
 export type { RawReply } from './http';
@@ -15,10 +14,6 @@ export type CloseTopRoute = () => void;
 
 export const SERVER_ERROR_TOAST = '500Internal Server Error';
 export const PARSING_ERROR = 'Parsing Error!';
-
-export interface RequestClient {
-  request(method: Method, path: string, body?: unknown): Promise<RawReply>;
-}
 
 /** Builds a record from a reply, or the parse-failure record when it cannot be read. */
 function readRecord<R>(reply: RawReply | null, parse: (json: unknown) => R, failure: () => R): R {
@@ -39,40 +34,21 @@ export class ServerCommunicator {
   /** The service's web root, no trailing slash. */
   static BASE_URL: string = config.BASE_URL;
 
-  /** A new client on the API base: 5xx counts as a failure. */
-  static getDio(): RequestClient {
-    const apiBase = `${ServerCommunicator.BASE_URL}/api`;
-    return {
-      request: (method, path, body) =>
-        send(method, `${apiBase}${path}`, { body, serverErrorsFail: true }),
-    };
+  /** A request on the API base: 5xx counts as a failure; a failure shows the toast and gives null. */
+  private static call(method: Method, path: string, body?: unknown): Promise<RawReply | null> {
+    return send(method, `${ServerCommunicator.BASE_URL}/api${path}`, {
+      body,
+      serverErrorsFail: true,
+      toast: SERVER_ERROR_TOAST,
+    });
   }
 
-  /** Sends through getDio; on failure shows the toast and gives null. */
-  private static async call(
-    method: Method,
-    path: string,
-    body?: unknown,
-  ): Promise<RawReply | null> {
-    try {
-      return await ServerCommunicator.getDio().request(method, path, body);
-    } catch {
-      Utils.showToast(SERVER_ERROR_TOAST);
-      return null;
-    }
-  }
-
-  /** A one-shot request on an absolute path: every status counts as a reply. */
-  private static async plain(path: string, body: unknown): Promise<RawReply | null> {
-    try {
-      return await send('POST', `${ServerCommunicator.BASE_URL}${path}`, {
-        body,
-        serverErrorsFail: false,
-      });
-    } catch {
-      Utils.showToast(SERVER_ERROR_TOAST);
-      return null;
-    }
+  /** A request on an absolute path: every status counts as a reply. */
+  private static plain(path: string, body: unknown): Promise<RawReply | null> {
+    return send('POST', `${ServerCommunicator.BASE_URL}${path}`, {
+      body,
+      toast: SERVER_ERROR_TOAST,
+    });
   }
 
   static async login(email: string, password: string): Promise<LoginResponse> {
@@ -87,13 +63,12 @@ export class ServerCommunicator {
 
   /** Tells the service to drop the stored session token. Never throws, shows nothing. */
   static async logout(): Promise<void> {
-    if (!sharedPreferences.getString('auth_token')) return;
+    if (!prefs.authToken()) return;
     // Naming the push channel stops this device receiving the signed-out user's pushes.
-    const channelId = sharedPreferences.getString('fcmToken');
+    const channelId = prefs.pushToken();
     try {
       await send('DELETE', `${ServerCommunicator.BASE_URL}/api/Login.php`, {
         body: channelId ? { channel_id: channelId } : undefined,
-        serverErrorsFail: false,
       });
     } catch {
       // Offline: the token expires on the service side only when it is dropped later.

@@ -1,8 +1,9 @@
-import { sharedPreferences } from '../platform/preferences';
+import { Utils } from '../const/Utils';
+import { prefs } from '../platform/prefs';
 
-// One HTTP exchange with the web service. No redirects are followed, no retry, no time-out.
-// A body is decoded as JSON only when the reply is labelled application/json; otherwise the
-// caller sees text.
+// The one HTTP exchange of the app with the web service (and the object store). No redirect is
+// followed, no retry, no time-out. What counts as a reply, how the body is read and whether a
+// failure is shown as a toast are options of the call.
 
 export interface RawReply {
   statusCode: number;
@@ -20,17 +21,51 @@ export class TransportError extends Error {
   }
 }
 
+/** The service answered with a status the call does not take as a reply (see `accept`). */
+export class StatusError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`The service answered ${statusCode}`);
+    this.name = 'StatusError';
+  }
+}
+
+/** The body was to be JSON and is not. */
+export class DecodeError extends Error {
+  constructor(readonly statusCode: number) {
+    super('The reply is not JSON');
+    this.name = 'DecodeError';
+  }
+}
+
 export type Method = 'GET' | 'POST' | 'DELETE';
 
 export interface SendOptions {
+  /** Sent as JSON text; a FormData goes as a multipart form. */
   body?: unknown;
-  /** A status of 500 or more counts as a failure instead of a reply. */
+  /** The statuses taken as a reply: every one (the default), any 2xx, or exactly 200. */
+  accept?: 'any' | '2xx' | 200;
+  /** A status of 500 or more is a TransportError rather than a reply. */
   serverErrorsFail?: boolean;
+  /**
+   * "label" (the default): the body is JSON when the reply is labelled application/json, text
+   * otherwise. "always": JSON whatever the label, and a DecodeError when it is not.
+   */
+  decode?: 'label' | 'always';
+  /** The request's Content-Type; null sends none (a form sets its own). */
+  contentType?: string | null;
+  /** Sends the session token; off for requests that leave the service. */
+  auth?: boolean;
+  /** Shows this toast on any failure and resolves null instead of throwing. */
+  toast?: string;
 }
 
-export function authHeaders(): Record<string, string> {
-  const token = sharedPreferences.getString('auth_token');
-  return token ? { Authorization: `Bearer ${token}` } : {};
+const JSON_BODY = 'application/json; charset=utf-8';
+
+function headersFor(contentType: string | null, auth: boolean): Record<string, string> {
+  const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
+  const token = auth ? prefs.authToken() : null;
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
 }
 
 function isJsonLabel(contentType: string | null): boolean {
@@ -38,46 +73,76 @@ function isJsonLabel(contentType: string | null): boolean {
   return contentType.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-export async function readReply(res: Response): Promise<RawReply> {
-  // A redirect is not followed; a browser hides it as an opaque reply without a body.
-  if (res.type === 'opaqueredirect') return { statusCode: res.status, data: '' };
-  const textBody = await res.text();
-  let data: unknown = textBody;
-  if (isJsonLabel(res.headers.get('content-type'))) {
-    try {
-      data = JSON.parse(textBody);
-    } catch {
-      data = textBody;
-    }
-  }
-  return { statusCode: res.status, data };
+function accepted(status: number, accept: SendOptions['accept']): boolean {
+  if (accept === 200) return status === 200;
+  if (accept === '2xx') return status >= 200 && status < 300;
+  return true;
 }
 
-export async function send(
-  method: Method,
-  url: string,
-  options: SendOptions = {},
-): Promise<RawReply> {
-  const { body, serverErrorsFail = true } = options;
+async function readBody(res: Response, decode: SendOptions['decode']): Promise<unknown> {
+  let textBody: string;
+  try {
+    textBody = await res.text();
+  } catch (error) {
+    throw new TransportError(error instanceof Error ? error.message : String(error), res.status);
+  }
+  if (decode === 'always' || isJsonLabel(res.headers.get('content-type'))) {
+    try {
+      return JSON.parse(textBody) as unknown;
+    } catch {
+      if (decode === 'always') throw new DecodeError(res.status);
+    }
+  }
+  return textBody;
+}
+
+async function exchange(method: Method, url: string, options: SendOptions): Promise<RawReply> {
+  const { body, accept = 'any', serverErrorsFail = false, decode = 'label' } = options;
+  const { contentType = JSON_BODY, auth = true } = options;
   let res: Response;
   try {
     res = await fetch(url, {
       method,
       redirect: 'manual',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', ...authHeaders() },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: headersFor(contentType, auth),
+      body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
     });
   } catch (error) {
     throw new TransportError(error instanceof Error ? error.message : String(error));
   }
-  if (serverErrorsFail && res.status >= 500) {
+  const refused =
+    serverErrorsFail && res.status >= 500
+      ? new TransportError(`Server error ${res.status}`, res.status)
+      : !accepted(res.status, accept)
+        ? new StatusError(res.status)
+        : null;
+  if (refused) {
     await res.body?.cancel().catch(() => undefined);
-    throw new TransportError(`Server error ${res.status}`, res.status);
+    throw refused;
   }
+  // A redirect is not followed; a browser hides it as an opaque reply without a body.
+  if (res.type === 'opaqueredirect') return { statusCode: res.status, data: '' };
+  return { statusCode: res.status, data: await readBody(res, decode) };
+}
+
+/** One exchange; with `toast`, a failure is shown and gives null. */
+export function send(
+  method: Method,
+  url: string,
+  options: SendOptions & { toast: string },
+): Promise<RawReply | null>;
+export function send(method: Method, url: string, options?: SendOptions): Promise<RawReply>;
+export async function send(
+  method: Method,
+  url: string,
+  options: SendOptions = {},
+): Promise<RawReply | null> {
+  if (options.toast === undefined) return exchange(method, url, options);
   try {
-    return await readReply(res);
-  } catch (error) {
-    throw new TransportError(error instanceof Error ? error.message : String(error), res.status);
+    return await exchange(method, url, options);
+  } catch {
+    Utils.showToast(options.toast);
+    return null;
   }
 }
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedPreferences } from '../platform/preferences';
-import { CreateNewAlertProvider } from '../providers/CreateNewAlert';
+import { CreateNewAlertProvider } from '../providers/alerts/CreateNewAlert';
 import { Zelvane } from '../Zelvane';
 
 vi.mock('../ServerCommunicator/ServerCommunicator', () => ({

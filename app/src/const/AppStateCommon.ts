@@ -1,4 +1,5 @@
 import type { Map as LeafletMap } from 'leaflet';
+import { onAppStateReset } from './appState';
 
 export interface CameraPosition {
   target: { lat: number; lng: number };
@@ -11,18 +12,31 @@ export interface CameraPosition {
 export class AppStateCommon {
   private static instance: AppStateCommon | undefined;
 
-  cameraPosition: CameraPosition | null = null;
-  mapController: LeafletMap | null = null;
-  showViolence = true;
-  showCarTheft = true;
-  showSuspicious = true;
-  showBurglary = true;
-  showAnythingElse = true;
+  cameraPosition!: CameraPosition | null;
+  mapController!: LeafletMap | null;
+  showViolence!: boolean;
+  showCarTheft!: boolean;
+  showSuspicious!: boolean;
+  showBurglary!: boolean;
+  showAnythingElse!: boolean;
 
   constructor() {
     if (AppStateCommon.instance) return AppStateCommon.instance;
     AppStateCommon.instance = this;
+    this.reset();
+  }
+
+  /** The state of a fresh start: no map yet, every alert kind shown. */
+  reset(): void {
+    this.cameraPosition = null;
+    this.mapController = null;
+    this.showViolence = true;
+    this.showCarTheft = true;
+    this.showSuspicious = true;
+    this.showBurglary = true;
+    this.showAnythingElse = true;
   }
 }
 
 export const appState = new AppStateCommon();
+onAppStateReset(() => appState.reset());

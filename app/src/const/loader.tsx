@@ -32,12 +32,6 @@ export function loaderCount(): number {
   return openCount;
 }
 
-export class Loader {
-  static hideLoader(): void {
-    hideLoader();
-  }
-}
-
 /** The overlay's content: a white box with the progress circle. */
 export function LoaderPage() {
   return (

@@ -1,4 +1,13 @@
-import { sharedPreferences } from '../platform/preferences';
+import type {
+  AlertKind,
+  AlertRecord,
+  AnythingElse,
+  Burglary,
+  CarTheft,
+  Suspicious,
+  Violence,
+} from '../DataModels/alerts/AlertRecords';
+import { prefs } from '../platform/prefs';
 
 // The named routes of the app. Names without a leading slash live at "/<name>".
 export const ROUTE_NAMES = [
@@ -41,7 +50,7 @@ export function routeNameOf(pathname: string): RouteName | undefined {
 /** The first screen: home when this device is signed in, else the welcome screen. */
 export function initialRoute(): NamedRoute {
   try {
-    return sharedPreferences.getBool('token') === true ? 'homepage_screen' : 'welcome_screen';
+    return prefs.signedIn() === true ? 'homepage_screen' : 'welcome_screen';
   } catch {
     return 'welcome_screen';
   }
@@ -101,10 +110,6 @@ export class Navigator {
     this.settle(this.stack.splice(0));
     this.stack.push({ name, args });
     this.router().resetTo(routePath(name));
-  }
-
-  pushAndRemoveUntil(name: RouteName, args?: unknown): void {
-    this.resetTo(name, args);
   }
 
   canPop(): boolean {
@@ -170,3 +175,20 @@ export class Navigator {
 }
 
 export const appNavigator = new Navigator();
+
+/** The alert the details page shows, in the field of its kind; exactly one is set. */
+export interface HomeDetailsArgs {
+  violence?: Violence;
+  carTheft?: CarTheft;
+  suspicious?: Suspicious;
+  burglary?: Burglary;
+  anythingElse?: AnythingElse;
+}
+
+export const ALERT_DETAILS_ROUTE = 'alert_details' as const satisfies RouteName;
+
+/** Pushes the details of one alert as a plain page. */
+export function openAlertDetails(kind: AlertKind, record: AlertRecord): void {
+  const args: HomeDetailsArgs = { [kind]: record };
+  appNavigator.push(ALERT_DETAILS_ROUTE, args);
+}

@@ -8,10 +8,11 @@ import {
   personOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
+import { resetAppState } from '../const/appState';
 import { appNavigator, type RouteName } from '../const/navigator';
 import { ServerCommunicator } from '../ServerCommunicator/ServerCommunicator';
-import { sharedPreferences } from '../platform/preferences';
-import { shareInvitation } from './invitation';
+import { prefs } from '../platform/prefs';
+import { shareInvitation } from './account/invitation';
 import { useBackCloses } from '../const/useBackCloses';
 import './DrawerMenu.css';
 
@@ -25,10 +26,11 @@ export interface DrawerMenuProps {
 }
 
 /** Ends the session: the service drops the token, the device forgets everything. */
-export async function logOut(): Promise<void> {
+async function logOut(): Promise<void> {
   // The service needs the stored token, so it is told before the store is cleared.
   const told = ServerCommunicator.logout();
-  void sharedPreferences.clear();
+  void prefs.clear();
+  resetAppState();
   appNavigator.resetTo('welcome_screen');
   await told;
 }

@@ -1,10 +1,9 @@
-import { z } from 'zod';
-import { config } from '../config';
-import { authHeaders } from '../ServerCommunicator/http';
+import { geoReplySchema, type GeoPlace } from '@zelvane/protocol';
 
 // Device geocoding, forward (address or postcode text to places) and reverse (a point to the
 // places there). No native geocoder plugin is installed, so every platform asks the web
-// service's geocoder script; a native plugin would go behind the same interface.
+// service's geocoder script, through a look-up the caller hands in (this layer does not speak
+// to the service itself); a native plugin would go behind the same interface.
 
 /** One place, named the way device geocoders name the parts of an address. */
 export interface GeocodedPlace {
@@ -42,82 +41,52 @@ export class GeocodingError extends Error {
   }
 }
 
-const part = z.string().nullish();
-const placeSchema = z.object({
-  latitude: z.number(),
-  longitude: z.number(),
-  address_line: part,
-  postal_code: part,
-  feature_name: part,
-  sub_thoroughfare: part,
-  thoroughfare: part,
-  locality: part,
-  sub_administrative_area: part,
-  administrative_area: part,
-  country_name: part,
-  iso_country_code: part,
-});
-const replySchema = z.object({ Data: z.array(placeSchema) });
-
-function toPlace(p: z.infer<typeof placeSchema>): GeocodedPlace {
+function toPlace(p: GeoPlace): GeocodedPlace {
   return {
     latitude: p.latitude,
     longitude: p.longitude,
-    addressLine: p.address_line ?? null,
-    postalCode: p.postal_code ?? null,
-    featureName: p.feature_name ?? null,
-    subThoroughfare: p.sub_thoroughfare ?? null,
-    thoroughfare: p.thoroughfare ?? null,
-    locality: p.locality ?? null,
-    subAdministrativeArea: p.sub_administrative_area ?? null,
-    administrativeArea: p.administrative_area ?? null,
-    countryName: p.country_name ?? null,
-    isoCountryCode: p.iso_country_code ?? null,
+    addressLine: p.address_line,
+    postalCode: p.postal_code,
+    featureName: p.feature_name,
+    subThoroughfare: p.sub_thoroughfare,
+    thoroughfare: p.thoroughfare,
+    locality: p.locality,
+    subAdministrativeArea: p.sub_administrative_area,
+    administrativeArea: p.administrative_area,
+    countryName: p.country_name,
+    isoCountryCode: p.iso_country_code,
   };
 }
 
-async function lookUp(query: string): Promise<GeocodedPlace[]> {
-  let response: Response;
-  let body: string;
-  try {
-    response = await fetch(`${config.BASE_URL}/api/Geocode.php?${query}`, {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json', ...authHeaders() },
-    });
-    body = await response.text();
-  } catch (error) {
-    throw new GeocodingError(`The address lookup could not be reached: ${String(error)}`);
-  }
-  if (response.status !== 200) {
-    throw new GeocodingError(`The address lookup answered ${response.status}`);
-  }
-  let json: unknown;
-  try {
-    json = JSON.parse(body);
-  } catch {
-    throw new GeocodingError('The address lookup answered without JSON');
-  }
-  const parsed = replySchema.safeParse(json);
-  if (!parsed.success) throw new GeocodingError('The address lookup answered an unknown shape');
-  return parsed.data.Data.map(toPlace);
-}
+/**
+ * Asks the service's geocoder script with the query text ("address=..." or "latlng=...") and
+ * resolves its decoded reply; rejects when no reply could be had.
+ */
+export type GeocodeLookUp = (query: string) => Promise<unknown>;
 
-/** The web service's geocoder: the configured provider, or the gazetteer shipped with it. */
-export const webGeocoder: Geocoder = {
-  async forward(query) {
-    if (!query.trim()) return [];
-    return lookUp(`address=${encodeURIComponent(query)}`);
-  },
-  async reverse(latitude, longitude) {
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-      throw new GeocodingError('The point is not a position');
+/** The geocoder of every platform: the service's (its configured provider, or its gazetteer). */
+export function serviceGeocoder(lookUp: GeocodeLookUp): Geocoder {
+  const ask = async (query: string): Promise<GeocodedPlace[]> => {
+    let json: unknown;
+    try {
+      json = await lookUp(query);
+    } catch (error) {
+      throw new GeocodingError(`The address lookup failed: ${String(error)}`);
     }
-    return lookUp(`latlng=${encodeURIComponent(`${latitude},${longitude}`)}`);
-  },
-};
-
-/** Stands where a native geocoder plugin would go; it asks the same service. */
-export const nativeGeocoder: Geocoder = webGeocoder;
-
-/** The geocoder of this platform. */
-export const geocoder: Geocoder = webGeocoder;
+    const parsed = geoReplySchema.safeParse(json);
+    if (!parsed.success) throw new GeocodingError('The address lookup answered an unknown shape');
+    return parsed.data.Data.map(toPlace);
+  };
+  return {
+    async forward(query) {
+      if (!query.trim()) return [];
+      return ask(`address=${encodeURIComponent(query)}`);
+    },
+    async reverse(latitude, longitude) {
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+        throw new GeocodingError('The point is not a position');
+      }
+      return ask(`latlng=${encodeURIComponent(`${latitude},${longitude}`)}`);
+    },
+  };
+}

@@ -3,7 +3,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { io, type Socket } from 'socket.io-client';
 import { config } from '../config';
 import type { LocalNotificationsService } from './localNotifications';
-import { sharedPreferences } from './preferences';
+import { prefs } from './prefs';
 import { reporter } from './reporter';
 
 // The push-messaging client behind one interface. A message is shaped as the service sends it:
@@ -30,9 +30,6 @@ export interface PushClient {
   /** The app was brought back from the background by opening a push notification. */
   onResume(handler: PushHandler): void;
 }
-
-/** The preference the device's push token is kept under. */
-export const PUSH_TOKEN_KEY = 'fcmToken';
 
 function asMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
   return { notification: { title: n.title, body: n.body }, data: n.data };
@@ -142,7 +139,7 @@ export class WebPushClient implements PushClient {
 
   private pushToken(): string {
     if (this.token) return this.token;
-    const stored = sharedPreferences.getString(PUSH_TOKEN_KEY);
+    const stored = prefs.pushToken();
     this.token = stored && WEB_TOKEN.test(stored) ? stored : newWebToken();
     return this.token;
   }
@@ -213,7 +210,7 @@ export async function firebaseCloudMessaging_Listeners(
     .getToken()
     .then((token) => {
       console.log(`token ${token}`);
-      void sharedPreferences.setString(PUSH_TOKEN_KEY, token).catch(report);
+      void prefs.setPushToken(token).catch(report);
     })
     .catch(report);
 
@@ -231,4 +228,31 @@ export async function firebaseCloudMessaging_Listeners(
     console.log(`on resume ${printable(message)}`);
     show(message);
   });
+}
+
+/** How the service names this device's kind of push channel. */
+export function deviceType(platform: string = Capacitor.getPlatform()): string {
+  if (platform === 'android') return 'ANDROID';
+  if (platform === 'ios') return 'IOS';
+  // The service reaches browsers through its own push gateway.
+  return 'WEB';
+}
+
+/** Tells the service which channel reaches the signed-in user; the caller hands in the request. */
+export type PostChannel = (
+  userId: string,
+  channelId: string,
+  deviceType: string,
+) => Promise<unknown>;
+
+/**
+ * Registers the stored push token as the signed-in user's channel. Not waited for and never
+ * cancelled; a failure is dropped, as the next start registers again.
+ */
+export function registerPushChannel(postChannel: PostChannel): void {
+  const uid = prefs.uid() ?? '';
+  const token = prefs.pushToken() ?? '';
+  void Promise.resolve()
+    .then(() => postChannel(uid, token, deviceType()))
+    .catch(() => undefined);
 }

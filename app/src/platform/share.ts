@@ -1,14 +1,19 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { Utils } from '../const/Utils';
 
 export interface ShareContent {
   text: string;
   subject?: string;
 }
 
-/** Opens the share sheet; a browser without one gets the text copied to the clipboard. */
-export async function share({ text, subject }: ShareContent): Promise<void> {
+/**
+ * Opens the share sheet; a browser without one gets the text copied to the clipboard, and
+ * `notify` (the caller's toast) says which happened.
+ */
+export async function share(
+  { text, subject }: ShareContent,
+  notify: (message: string) => void,
+): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     await Share.share({ text, title: subject, dialogTitle: subject });
     return;
@@ -24,8 +29,8 @@ export async function share({ text, subject }: ShareContent): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(text);
-    Utils.showToast('Copied to clipboard');
+    notify('Copied to clipboard');
   } catch {
-    Utils.showToast('Sharing is not available here');
+    notify('Sharing is not available here');
   }
 }

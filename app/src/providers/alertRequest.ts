@@ -1,15 +1,21 @@
-import { sharedPreferences } from '../platform/preferences';
+import { send, StatusError, type SendOptions } from '../ServerCommunicator/http';
+
+/** How the scripts the providers read are asked: exactly 200 is a reply, its body JSON whatever its label. */
+export const SCRIPT_JSON = {
+  accept: 200,
+  decode: 'always',
+  contentType: 'application/json',
+} as const satisfies SendOptions;
 
 /**
- * One GET of the alert scripts: the session's bearer token, the one JSON header, and the body
- * decoded as JSON whatever its content type. Resolves to null unless the status is exactly 200;
- * a transport or decoding failure rejects.
+ * One GET of a script with the session. Resolves to the decoded body, or null unless the status
+ * is exactly 200; a transport or decoding failure rejects.
  */
 export async function getAlertJson(url: string): Promise<unknown> {
-  const headers: Record<string, string> = { 'content-Type': 'application/json' };
-  const token = sharedPreferences.getString('auth_token');
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(url, { method: 'GET', headers });
-  if (response.status !== 200) return null;
-  return JSON.parse(await response.text()) as unknown;
+  try {
+    return (await send('GET', url, SCRIPT_JSON)).data;
+  } catch (error) {
+    if (error instanceof StatusError) return null;
+    throw error;
+  }
 }

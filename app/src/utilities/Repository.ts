@@ -1,16 +1,14 @@
 import type { GetAlertListModel } from '../DataModels/alerts/GetAlertListModel';
-import type { GetMessageListModel } from '../DataModels/GetMessageListModel';
-import type { ProfileModel } from '../DataModels/ProfileModel';
-import type { UserLocationModel } from '../DataModels/UserLocationModel';
+import type { ProfileModel } from '../DataModels/account/ProfileModel';
+import type { UserLocationModel } from '../DataModels/alerts/UserLocationModel';
 import {
   CreateAlertApiProvider,
   type CreateAlertRequest,
   type CreateAlertResult,
-} from '../providers/CreateAlertApiProvider';
-import { GetAlertListApiProvider } from '../providers/GetAlertListApiProvider';
-import { GetMessageListApiProvider } from '../providers/GetMessageListApiProvider';
-import { ProfileDataApiProvider } from '../providers/ProfileDataApiProvider';
-import { UserLocationApiProvider } from '../providers/UserLocationApiProvider';
+} from '../providers/alerts/CreateAlertApiProvider';
+import { GetAlertListApiProvider } from '../providers/alerts/GetAlertListApiProvider';
+import { ProfileDataApiProvider } from '../providers/account/ProfileDataApiProvider';
+import { UserLocationApiProvider } from '../providers/alerts/UserLocationApiProvider';
 
 /**
  * Plain forwarder to the API providers: it owns one of each and passes every call through
@@ -24,14 +22,9 @@ export class Repository {
   private readonly userLocationApiProvider = new UserLocationApiProvider();
   private readonly getAlertListApiProvider = new GetAlertListApiProvider();
   private readonly profileDataApiProvider = new ProfileDataApiProvider();
-  private readonly getMessageListApiProvider = new GetMessageListApiProvider();
 
   oncreateAlert(request: CreateAlertRequest): Promise<CreateAlertResult> {
     return this.createAlertApiProvider.getcreateAlertApi(request);
-  }
-
-  onMessageList(alertId: string, tableName: string): Promise<GetMessageListModel | null> {
-    return this.getMessageListApiProvider.getMessageListApi(alertId, tableName);
   }
 
   onAlertList(userId: string): Promise<GetAlertListModel | null> {

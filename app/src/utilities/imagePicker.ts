@@ -4,7 +4,7 @@ import { AwsPage } from '../ServerCommunicator/AwsPage';
 /** Uploads the file and gives its public address, or null on any failure. */
 export async function uploadImage(file: File): Promise<string | null> {
   try {
-    return await new AwsPage().upload(file);
+    return await AwsPage.upload(file);
   } catch {
     return null;
   }

@@ -1,20 +1,16 @@
 import { useEffect, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import type { Point } from '@zelvane/protocol';
 import { config } from '../config';
 import './LeafletMap.css';
 
 // The one map view of the app, over Leaflet. The camera is set once, when the map is created;
 // markers and circles follow the props, keyed by id.
 
-export interface MapPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
 export interface MapMarkerSpec {
   readonly id: string;
-  readonly position: MapPoint;
+  readonly position: Point;
   /** Image address of the icon; null draws a plain dot. */
   readonly iconUrl: string | null;
   /** Icon width in CSS pixels; the height follows the icon's 3:4 shape. */
@@ -27,7 +23,7 @@ export interface MapMarkerSpec {
 
 export interface MapCircleSpec {
   readonly id: string;
-  readonly center: MapPoint;
+  readonly center: Point;
   /** Metres. */
   readonly radius: number;
   readonly className: string;
@@ -36,20 +32,20 @@ export interface MapCircleSpec {
 }
 
 export interface LeafletMapProps {
-  readonly center: MapPoint;
+  readonly center: Point;
   readonly zoom: number;
   readonly markers?: readonly MapMarkerSpec[];
   readonly circles?: readonly MapCircleSpec[];
   /** Called once, when the map has been created. */
   readonly onMapCreated?: (map: L.Map) => void;
-  readonly onTap?: (point: MapPoint) => void;
+  readonly onTap?: (point: Point) => void;
   readonly className?: string;
   readonly testId?: string;
 }
 
 const ICON_ASPECT = 4 / 3;
 
-function toLatLng(p: MapPoint): L.LatLngExpression {
+function toLatLng(p: Point): L.LatLngExpression {
   return [p.latitude, p.longitude];
 }
 

@@ -1,7 +1,5 @@
+import { checkLatLng, roundedDistance, type AlertKind, type Point } from '@zelvane/protocol';
 import type { Db } from '../db/index.js';
-import { roundedDistance } from '../geo/vincenty.js';
-import { parseLatLng, type LatLng } from '../http/validate.js';
-import type { AlertKind } from './kinds.js';
 
 /**
  * Users other than the raiser whose home lies within their own alert range of the point and
@@ -9,7 +7,7 @@ import type { AlertKind } from './kinds.js';
  */
 export async function usersNear(
   db: Db,
-  point: LatLng,
+  point: Point,
   kind: AlertKind,
   raiserId: number,
 ): Promise<number[]> {
@@ -28,10 +26,10 @@ export async function usersNear(
     .execute();
   const ids: number[] = [];
   for (const row of rows) {
-    const home = row.location ? parseLatLng(row.location) : null;
+    const home = row.location ? checkLatLng(row.location) : null;
     const range = Number(row.range);
     if (!home || !Number.isFinite(range) || range < 0) continue;
-    const d = roundedDistance(point.lat, point.lng, home.lat, home.lng);
+    const d = roundedDistance(point, home);
     if (d !== null && d <= range) ids.push(Number(row.id));
   }
   return ids;

@@ -1,5 +1,4 @@
-import type { AlertKind } from './kinds.js';
-import { CAR_THEFT_TABLE } from './kinds.js';
+import { CAR_THEFT_TABLE, type AlertKind } from '@zelvane/protocol';
 import { timePassed } from './timepassed.js';
 
 /** A stored alert row joined with its raiser's name; own answer columns vary by kind. */

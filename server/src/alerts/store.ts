@@ -1,19 +1,20 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
-import { boundingBox } from '../geo/bbox.js';
-import { roundedDistance } from '../geo/vincenty.js';
-import { parseLatLng, type LatLng } from '../http/validate.js';
-import { sqlDateTime } from '../users/users.js';
 import {
   ALERT_KINDS,
   CAR_THEFT_TABLE,
+  checkLatLng,
   kindByTable,
+  latLngText,
+  roundedDistance,
   type AlertKind,
   type AlertTable,
   type CounterColumn,
-} from './kinds.js';
+  type Point,
+} from '@zelvane/protocol';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import { boundingBox } from '../geo/bbox.js';
+import { sqlDateTime } from '../users/users.js';
 import { alertRecord, type AlertRecord, type StoredAlert } from './record.js';
-import { alertDb } from './schema.js';
 
 /** Everyone sees the alerts within this distance of home; the client narrows it further. */
 export const NEARBY_METRES = 10000;
@@ -40,16 +41,16 @@ export async function insertAlert(
 ): Promise<number> {
   const kind = kindByTable(table);
   if (!kind) throw new Error(`Unknown alert table ${String(table)}`);
-  const point = typeof fields.location === 'string' ? parseLatLng(fields.location) : null;
+  const point = typeof fields.location === 'string' ? checkLatLng(fields.location) : null;
   if (!point) throw new Error('An alert needs a location "lat,lng"');
   const userId = Number(fields.user_id);
   if (!Number.isSafeInteger(userId)) throw new Error('An alert needs a numeric user_id');
 
   const values: Record<string, string | number | null> = {
     user_id: userId,
-    location: `${point.latText},${point.lngText}`,
-    lat: point.lat,
-    lng: point.lng,
+    location: latLngText(point.latText, point.lngText),
+    lat: point.latitude,
+    lng: point.longitude,
     date_reported: typeof fields.date_reported === 'string' ? fields.date_reported : sqlDateTime(),
   };
   const allowed = new Set<string>([
@@ -71,8 +72,8 @@ export async function insertAlert(
     else if (key === 'is_police_notified') values[key] = value === null ? null : flag(value);
     else values[key] = value === null || value === undefined ? '' : String(value);
   }
-  const row = await alertDb(db)
-    .insertInto(table as 'app_alerts_violence')
+  const row = await db
+    .insertInto(table)
     .values(values as never)
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -88,7 +89,7 @@ async function kickedByAlert(
 ): Promise<Map<number, number[]>> {
   const kicked = new Map<number, number[]>();
   for (let i = 0; i < ids.length; i += CHUNK) {
-    const rows = await alertDb(db)
+    const rows = await db
       .selectFrom('alert_kicked')
       .select(['alert_id', 'user_id'])
       .where('table_name', '=', table)
@@ -105,7 +106,7 @@ async function kickedByAlert(
 }
 
 async function blockedBy(db: Db, userId: number): Promise<number[]> {
-  const rows = await alertDb(db)
+  const rows = await db
     .selectFrom('user_blocks')
     .select('blocked_id')
     .distinct()
@@ -115,10 +116,10 @@ async function blockedBy(db: Db, userId: number): Promise<number[]> {
   return rows.map((r) => Number(r.blocked_id));
 }
 
-async function rowsOfKind(db: Db, kind: AlertKind, viewerId: number, home: LatLng | null) {
-  const t = kind.table as 'app_alerts_violence';
+async function rowsOfKind(db: Db, kind: AlertKind, viewerId: number, home: Point | null) {
+  const t = kind.table;
   const base = () =>
-    alertDb(db)
+    db
       .selectFrom(t)
       .leftJoin('users', 'users.id', `${t}.user_id`)
       .selectAll(t)
@@ -128,7 +129,7 @@ async function rowsOfKind(db: Db, kind: AlertKind, viewerId: number, home: LatLn
   const byId = new Map<number, StoredAlert>();
   for (const row of own) byId.set(Number(row.id), row as unknown as StoredAlert);
   if (home) {
-    const box = boundingBox(home.lat, home.lng, NEARBY_METRES);
+    const box = boundingBox(home.latitude, home.longitude, NEARBY_METRES);
     const near = await base()
       .where(`${t}.lat`, '>=', box.minLat)
       .where(`${t}.lat`, '<=', box.maxLat)
@@ -136,7 +137,7 @@ async function rowsOfKind(db: Db, kind: AlertKind, viewerId: number, home: LatLn
       .where(`${t}.lng`, '<=', box.maxLng)
       .execute();
     for (const row of near) {
-      const d = roundedDistance(home.lat, home.lng, row.lat, row.lng);
+      const d = roundedDistance(home, { latitude: row.lat, longitude: row.lng });
       if (d !== null && d <= NEARBY_METRES) byId.set(Number(row.id), row as unknown as StoredAlert);
     }
   }
@@ -148,7 +149,7 @@ async function rowsOfKind(db: Db, kind: AlertKind, viewerId: number, home: LatLn
 export async function alertsAround(
   db: Db,
   viewerId: number,
-  home: LatLng | null,
+  home: Point | null,
   now: Date = new Date(),
 ): Promise<AlertLists> {
   const blocked = await blockedBy(db, viewerId);
@@ -177,27 +178,24 @@ export async function countOnce(
   column: CounterColumn,
   userId: number,
 ): Promise<CountResult> {
-  const t = table as 'app_alerts_violence';
-  return alertDb(db)
-    .transaction()
-    .execute(async (trx) => {
-      const alert = await trx
-        .selectFrom(t)
-        .select('id')
-        .where('id', '=', alertId)
-        .executeTakeFirst();
-      if (!alert) return 'missing';
-      const inserted = await trx
-        .insertInto('alert_counters')
-        .values({ table_name: table, alert_id: alertId, user_id: userId, column })
-        .onConflict((oc) => oc.columns(['table_name', 'alert_id', 'user_id', 'column']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already';
-      await trx
-        .updateTable(t)
-        .set({ [column]: sql`${sql.ref(column)} + 1` })
-        .where('id', '=', alertId)
-        .execute();
-      return 'counted';
-    });
+  return db.transaction().execute(async (trx) => {
+    const alert = await trx
+      .selectFrom(table)
+      .select('id')
+      .where('id', '=', alertId)
+      .executeTakeFirst();
+    if (!alert) return 'missing';
+    const inserted = await trx
+      .insertInto('alert_counters')
+      .values({ table_name: table, alert_id: alertId, user_id: userId, column })
+      .onConflict((oc) => oc.columns(['table_name', 'alert_id', 'user_id', 'column']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already';
+    await trx
+      .updateTable(table)
+      .set({ [column]: sql`${sql.ref(column)} + 1` })
+      .where('id', '=', alertId)
+      .execute();
+    return 'counted';
+  });
 }

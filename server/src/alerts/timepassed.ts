@@ -8,7 +8,7 @@ const UNITS: readonly [seconds: number, name: string][] = [
 ];
 
 /** Reads "yyyy-MM-dd HH:mm:ss" as UTC; null when it is not such a text. */
-export function parseSqlDateTime(text: string): Date | null {
+function parseSqlDateTime(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
   if (!m) return null;
   const date = new Date(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}Z`);

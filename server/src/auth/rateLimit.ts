@@ -1,3 +1,6 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError, messages } from '../http/envelope.js';
+
 /** Keys come from clients; a long one must not cost much memory. */
 const short = (key: string) => key.slice(0, 256);
 
@@ -45,4 +48,11 @@ export class SlidingWindow {
     this.sweepCountdown = 1000;
     for (const key of [...this.hits.keys()]) this.recent(key, now);
   }
+}
+
+/** A hook that refuses a client over its limit, before its request is read any further. */
+export function refuseOverLimit(window: SlidingWindow) {
+  return async (req: FastifyRequest): Promise<void> => {
+    if (window.isLimited(req.ip)) throw new ApiError(429, messages.tooMany);
+  };
 }

@@ -1,6 +1,5 @@
+import type { AlertTable } from '@zelvane/protocol';
 import type { Db } from '../db/index.js';
-import type { AlertTable } from '../alerts/kinds.js';
-import { alertDb } from '../alerts/schema.js';
 
 /** The raiser's id, or undefined when the alert does not exist. */
 export async function alertRaiser(
@@ -8,8 +7,8 @@ export async function alertRaiser(
   table: AlertTable,
   alertId: number,
 ): Promise<number | undefined> {
-  const row = await alertDb(db)
-    .selectFrom(table as 'app_alerts_violence')
+  const row = await db
+    .selectFrom(table)
     .select('user_id')
     .where('id', '=', alertId)
     .executeTakeFirst();
@@ -38,7 +37,7 @@ export async function recordBlock(
   table: AlertTable,
   alertId: number,
 ): Promise<void> {
-  await alertDb(db)
+  await db
     .insertInto('user_blocks')
     .values({ blocker_id: blockerId, blocked_id: blockedId, table_name: table, alert_id: alertId })
     .onConflict((oc) =>
@@ -54,7 +53,7 @@ export async function recordKick(
   alertId: number,
   userId: number,
 ): Promise<void> {
-  await alertDb(db)
+  await db
     .insertInto('alert_kicked')
     .values({ table_name: table, alert_id: alertId, user_id: userId })
     .onConflict((oc) => oc.columns(['table_name', 'alert_id', 'user_id']).doNothing())
@@ -62,7 +61,7 @@ export async function recordKick(
 }
 
 export async function kickedFrom(db: Db, table: AlertTable, alertId: number): Promise<number[]> {
-  const rows = await alertDb(db)
+  const rows = await db
     .selectFrom('alert_kicked')
     .select('user_id')
     .where('table_name', '=', table)
@@ -76,7 +75,7 @@ export async function kickedFrom(db: Db, table: AlertTable, alertId: number): Pr
  * viewer's blocked ids without regard to the alert.
  */
 export async function blockersOf(db: Db, userId: number): Promise<number[]> {
-  const rows = await alertDb(db)
+  const rows = await db
     .selectFrom('user_blocks')
     .select('blocker_id')
     .distinct()

@@ -1,3 +1,9 @@
+import {
+  checkAlertRef,
+  checkChatMessage,
+  relayedMessageText,
+  type AlertRef,
+} from '@zelvane/protocol';
 import type { DefaultEventsMap, Socket } from 'socket.io';
 import type { Db } from '../db/index.js';
 import { messages } from '../http/envelope.js';
@@ -5,19 +11,12 @@ import { canChat } from '../messages/access.js';
 import { alertExists } from '../messages/store.js';
 import type { Realtime, SocketData } from '../realtime/socket.js';
 import { blockersOf, kickedFrom, usernameOf } from './moderation.js';
-import {
-  checkAlertRef,
-  checkMessage,
-  relayedText,
-  type AlertRef,
-  type CheckedMessage,
-} from './payload.js';
 import { TokenBucket } from './tokenBucket.js';
 
-export const CHAT_ERROR = 'chat_error';
-export const SLOW_DOWN = 'Slow down';
-export const NOT_JOINED = "Join the alert's chat first";
-export const ALERT_NOT_FOUND = 'Alert not found';
+const CHAT_ERROR = 'chat_error';
+const SLOW_DOWN = 'Slow down';
+const NOT_JOINED = "Join the alert's chat first";
+const ALERT_NOT_FOUND = 'Alert not found';
 
 /** Chat events a socket may send at once, and how many it regains per second. */
 const BURST = 20;
@@ -26,8 +25,8 @@ const PER_SECOND = 20;
 type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
 type Ack = (answer: { ok: true } | { ok: false; Message: string }) => void;
 
-export const alertRoom = (a: AlertRef) => `alert:${a.table}:${a.id}`;
-export const userRoom = (userId: number) => `user:${userId}`;
+const alertRoom = (a: AlertRef) => `alert:${a.alert_table}:${a.alert_id}`;
+const userRoom = (userId: number) => `user:${userId}`;
 
 /** What the relay does with one socket's events, in arrival order. */
 class ChatSession {
@@ -59,7 +58,7 @@ class ChatSession {
   async join(payload: unknown, ack: Ack): Promise<void> {
     const ref = checkAlertRef(payload);
     if (!ref.ok) return ack({ ok: false, Message: ref.message });
-    const { table, id } = ref.value;
+    const { alert_table: table, alert_id: id } = ref.value;
     if (!(await alertExists(this.db, table, id))) {
       return ack({ ok: false, Message: ALERT_NOT_FOUND });
     }
@@ -78,13 +77,13 @@ class ChatSession {
   }
 
   async send(payload: unknown): Promise<void> {
-    const checked = checkMessage(payload);
+    const checked = checkChatMessage(payload);
     if (!checked.ok) return this.fail(checked.message);
-    const m: CheckedMessage = checked.value;
-    if (Number(m.senderId) !== this.userId) return this.fail(messages.notAllowed);
-    const room = alertRoom(m.alert);
+    const m = checked.value;
+    if (m.sender_id !== this.userId) return this.fail(messages.notAllowed);
+    const room = alertRoom(m);
     if (!this.socket.rooms.has(room)) return this.fail(NOT_JOINED);
-    const kicked = await kickedFrom(this.db, m.alert.table, m.alert.id);
+    const kicked = await kickedFrom(this.db, m.alert_table, m.alert_id);
     if (kicked.includes(this.userId)) {
       await this.socket.leave(room);
       return this.fail(messages.notAllowed);
@@ -95,7 +94,7 @@ class ChatSession {
     this.socket
       .to(room)
       .except([...kicked, ...blockers].map(userRoom))
-      .emit('receive_message', relayedText(m, this.userId, this.username));
+      .emit('receive_message', relayedMessageText(m, this.userId, this.username));
   }
 }
 

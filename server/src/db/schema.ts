@@ -1,3 +1,4 @@
+import type { AlertKind, AlertTable } from '@zelvane/protocol';
 import type { Generated } from 'kysely';
 
 /** Account flags and ids travel as text, so they are kept as text. */
@@ -28,16 +29,12 @@ export interface UsersTable {
   password_salt: string;
 }
 
-export interface AppSettingsTable {
+/** The user's alert range and sound, and a "1" or "0" switch per kind. */
+export interface AppSettingsTable extends Record<AlertKind['setting'], string> {
   id: Generated<number>;
   user_id: number;
   alert_proximity: string;
   alert_sound: string;
-  send_alert_for_violence: string;
-  send_alert_for_car_theft: string;
-  send_alert_for_suspicious: string;
-  send_alert_for_burglary: string;
-  send_alert_for_anything_else: string;
 }
 
 export interface SessionsTable {
@@ -55,9 +52,91 @@ export interface DevicesTable {
   updated_at: string;
 }
 
-export interface Database {
+/** Columns every alert table has; each kind adds its own answer columns (text). */
+export interface AlertRow {
+  id: Generated<number>;
+  user_id: number;
+  notes: Generated<string>;
+  address: Generated<string>;
+  formatted_address: Generated<string>;
+  location: string;
+  lat: number;
+  lng: number;
+  no_of_alerts_sent: Generated<number>;
+  no_of_confirmations: Generated<number>;
+  thanks: Generated<number>;
+  reports: Generated<number>;
+  is_police_notified: number | null;
+  date_reported: string;
+}
+
+export interface CarTheftRow extends AlertRow {
+  register_number: Generated<string>;
+  is_stolen_report: Generated<number>;
+}
+
+export type AlertTables = {
+  [T in AlertTable]: T extends 'app_alerts_car_theft' ? CarTheftRow : AlertRow;
+};
+
+/** Who raised which counter of which alert, so that each counts once per user. */
+export interface AlertCountersTable {
+  id: Generated<number>;
+  table_name: string;
+  alert_id: number;
+  user_id: number;
+  column: string;
+}
+
+export interface AlertKickedTable {
+  id: Generated<number>;
+  table_name: string;
+  alert_id: number;
+  user_id: number;
+}
+
+export interface UserBlocksTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  table_name: string;
+  alert_id: number;
+}
+
+/** One saved chat message of an alert; ids travel as text but are kept as integers. */
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  alert_table: string;
+  alert_id: number;
+  sender_id: number;
+  username: string;
+  /** The sender's local time as the sender's device wrote it. */
+  timestamp: string;
+  message: string;
+  message_type: string;
+  created_at: string;
+}
+
+/** One pending reset code per user. */
+export interface PasswordResetsTable {
+  user_id: number;
+  code_hash: string;
+  code_salt: string;
+  /** ISO time after which the code is refused. */
+  expires_at: string;
+  /** Wrong codes entered so far. */
+  tries: number;
+  created_at: string;
+}
+
+export interface Database extends AlertTables {
   users: UsersTable;
   app_settings: AppSettingsTable;
   sessions: SessionsTable;
   devices: DevicesTable;
+  alert_counters: AlertCountersTable;
+  alert_kicked: AlertKickedTable;
+  user_blocks: UserBlocksTable;
+  chat_messages: ChatMessagesTable;
+  password_resets: PasswordResetsTable;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { roundedDistance } from './vincenty.js';
+import { roundedDistance } from '@zelvane/protocol';
 
 export interface Place {
   house: string;
@@ -20,9 +20,7 @@ export interface Gazetteer {
   places: Place[];
 }
 
-export const GAZETTEER_FILE = fileURLToPath(
-  new URL('../../data-files/gazetteer.json', import.meta.url),
-);
+const GAZETTEER_FILE = fileURLToPath(new URL('../../data-files/gazetteer.json', import.meta.url));
 
 function isPlace(value: unknown): value is Place {
   if (typeof value !== 'object' || value === null) return false;
@@ -65,6 +63,12 @@ export function formatPlace(gazetteer: Gazetteer, place: Place): string {
   return `${place.house} ${place.street}, ${gazetteer.city} ${place.postcode}`;
 }
 
+const metresTo = (lat: number, lng: number, place: Place): number =>
+  roundedDistance(
+    { latitude: lat, longitude: lng },
+    { latitude: place.lat, longitude: place.lng },
+  ) ?? Infinity;
+
 // Squared planar distance scaled for latitude: good enough to rank candidates a city apart.
 function roughDistance(lat: number, lng: number, place: Place): number {
   const dLat = place.lat - lat;
@@ -88,7 +92,7 @@ export function nearestPlace(
     }
   }
   if (!best) return null;
-  return { place: best, metres: roundedDistance(lat, lng, best.lat, best.lng) ?? Infinity };
+  return { place: best, metres: metresTo(lat, lng, best) };
 }
 
 const normalisePostcode = (text: string): string => text.toUpperCase().replace(/\s+/g, ' ').trim();
@@ -172,8 +176,6 @@ export function placesNear(
     .map((place) => ({ place, score: roughDistance(lat, lng, place) }))
     .sort((a, b) => a.score - b.score)
     .slice(0, limit)
-    .filter(
-      ({ place }) => (roundedDistance(lat, lng, place.lat, place.lng) ?? Infinity) <= reachMetres,
-    )
+    .filter(({ place }) => metresTo(lat, lng, place) <= reachMetres)
     .map(({ place }) => place);
 }

@@ -1,3 +1,5 @@
+import { GEO_PLACE_TEXT_KEYS, type GeoPlace } from '@zelvane/protocol';
+import type { ProviderConfig } from '../config.js';
 import {
   defaultGazetteer,
   formatPlace,
@@ -16,7 +18,7 @@ export interface Geocoder {
 // Beyond this the shipped gazetteer knows nothing useful about the point.
 const GAZETTEER_REACH_METRES = 20000;
 
-export function formatPosition(lat: number, lng: number): string {
+function formatPosition(lat: number, lng: number): string {
   return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
 }
 
@@ -81,29 +83,8 @@ function readAddress(text: string): string | null {
   return null;
 }
 
-export function geocoderFromSettings(settings: {
-  geocoderUrl?: string;
-  geocoderKey?: string;
-}): Geocoder {
-  return settings.geocoderUrl
-    ? httpGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey })
-    : gazetteerGeocoder();
-}
-
-/** A place as the geocoder script answers it; the parts are named as device geocoders name them. */
-export interface GeoPlace {
-  latitude: number;
-  longitude: number;
-  address_line: string | null;
-  postal_code: string | null;
-  feature_name: string | null;
-  sub_thoroughfare: string | null;
-  thoroughfare: string | null;
-  locality: string | null;
-  sub_administrative_area: string | null;
-  administrative_area: string | null;
-  country_name: string | null;
-  iso_country_code: string | null;
+export function geocoderFromSettings({ url, key }: ProviderConfig): Geocoder {
+  return url ? httpGeocoder({ url, key }) : gazetteerGeocoder();
 }
 
 /** Structured look-ups both ways; both throw when the provider cannot be reached. */
@@ -112,7 +93,7 @@ export interface PlaceGeocoder {
   reverse(lat: number, lng: number): Promise<GeoPlace[]>;
 }
 
-export function gazetteerPlace(gazetteer: Gazetteer, place: Place): GeoPlace {
+function gazetteerPlace(gazetteer: Gazetteer, place: Place): GeoPlace {
   return {
     latitude: place.lat,
     longitude: place.lng,
@@ -129,7 +110,7 @@ export function gazetteerPlace(gazetteer: Gazetteer, place: Place): GeoPlace {
   };
 }
 
-export function gazetteerPlaces(gazetteer: Gazetteer = defaultGazetteer()): PlaceGeocoder {
+function gazetteerPlaces(gazetteer: Gazetteer = defaultGazetteer()): PlaceGeocoder {
   return {
     async forward(query) {
       return searchPlaces(gazetteer, query).map((p) => gazetteerPlace(gazetteer, p));
@@ -150,20 +131,8 @@ function readPlace(raw: unknown): GeoPlace | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const r = raw as Json;
   if (typeof r.latitude === 'number' && typeof r.longitude === 'number') {
-    const keys = [
-      'address_line',
-      'postal_code',
-      'feature_name',
-      'sub_thoroughfare',
-      'thoroughfare',
-      'locality',
-      'sub_administrative_area',
-      'administrative_area',
-      'country_name',
-      'iso_country_code',
-    ] as const;
     const place = { latitude: r.latitude, longitude: r.longitude } as GeoPlace;
-    for (const key of keys) place[key] = str(r[key]);
+    for (const key of GEO_PLACE_TEXT_KEYS) place[key] = str(r[key]);
     return place;
   }
   const location = ((r.geometry as Json | undefined)?.location ?? null) as Json | null;
@@ -220,11 +189,6 @@ export function httpPlaces(options: HttpGeocoderOptions): PlaceGeocoder {
   };
 }
 
-export function placeGeocoderFromSettings(settings: {
-  geocoderUrl?: string;
-  geocoderKey?: string;
-}): PlaceGeocoder {
-  return settings.geocoderUrl
-    ? httpPlaces({ url: settings.geocoderUrl, key: settings.geocoderKey })
-    : gazetteerPlaces();
+export function placeGeocoderFromSettings({ url, key }: ProviderConfig): PlaceGeocoder {
+  return url ? httpPlaces({ url, key }) : gazetteerPlaces();
 }

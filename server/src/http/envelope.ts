@@ -1,12 +1,5 @@
+import type { Envelope } from '@zelvane/protocol';
 import type { FastifyReply } from 'fastify';
-
-export interface Envelope {
-  Status: 'success' | 'failure';
-  Code: number;
-  Message: string;
-  Data?: unknown;
-  [extra: string]: unknown;
-}
 
 /** A refusal that reaches the client as the failure envelope with its status. */
 export class ApiError extends Error {
@@ -30,12 +23,24 @@ export const messages = {
 
 export const badRequest = (message: string) => new ApiError(400, message);
 
-export function failureBody(code: number, message: string): Envelope {
+function failureBody(code: number, message: string): Envelope {
   return { Status: 'failure', Code: code, Message: message };
 }
 
 export function sendFailure(reply: FastifyReply, code: number, message: string): FastifyReply {
   return reply.code(code).type('application/json; charset=utf-8').send(failureBody(code, message));
+}
+
+/** A sign-in's reply: the new session's token beside the user, keys in the order it always had. */
+export function sendSignedIn(
+  reply: FastifyReply,
+  message: string,
+  token: string,
+  user: unknown,
+): FastifyReply {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send({ Code: 200, Message: message, auth_token: token, Status: 'success', Data: user });
 }
 
 /** 200 with the success envelope; `extra` keys go between "Message" and "Data". */

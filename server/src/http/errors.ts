@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, messages, sendFailure } from './envelope.js';
+import { validationMessage } from './schema.js';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large (at most 1 MB)',
@@ -44,7 +45,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof ApiError) return sendFailure(reply, error.statusCode, error.message);
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) return sendFailure(reply, 400, known);
-    if (error.validation) return sendFailure(reply, 400, 'The request is not valid');
+    if (error.validation) return sendFailure(reply, 400, validationMessage(error.validation));
     const status = error.statusCode ?? 500;
     if (status === 404) return sendFailure(reply, 404, messages.notFound);
     if (status >= 400 && status < 500) return sendFailure(reply, 400, 'Bad request');

@@ -1,9 +1,7 @@
+import { roundedDistance, type AlertTable } from '@zelvane/protocol';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
-import type { AlertTable } from '../alerts/kinds.js';
-import { alertDb } from '../alerts/schema.js';
 import { NEARBY_METRES } from '../alerts/store.js';
-import { roundedDistance } from '../geo/vincenty.js';
 import { homeOf } from '../users/users.js';
 
 /**
@@ -16,15 +14,14 @@ export async function canChat(
   alertTable: AlertTable,
   alertId: number,
 ): Promise<boolean> {
-  const adb = alertDb(db);
-  const alert = await adb
-    .selectFrom(alertTable as 'app_alerts_violence')
+  const alert = await db
+    .selectFrom(alertTable)
     .select(['user_id', 'lat', 'lng'])
     .where('id', '=', alertId)
     .executeTakeFirst();
   if (!alert) return false;
   if (Number(alert.user_id) === user.id) return true;
-  const kicked = await adb
+  const kicked = await db
     .selectFrom('alert_kicked')
     .select('id')
     .where('table_name', '=', alertTable)
@@ -34,6 +31,6 @@ export async function canChat(
   if (kicked) return false;
   const home = await homeOf(db, user.id);
   if (!home) return false;
-  const d = roundedDistance(home.lat, home.lng, alert.lat, alert.lng);
+  const d = roundedDistance(home, { latitude: alert.lat, longitude: alert.lng });
   return d !== null && d <= NEARBY_METRES;
 }

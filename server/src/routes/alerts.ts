@@ -1,94 +1,122 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { assertSameUser, currentUser } from '../auth/guard.js';
-import type { RouteDeps } from '../deps.js';
-import { ApiError, badRequest, sendSuccess } from '../http/envelope.js';
-import { jsonObject, parseLatLng, queryText, requiredText } from '../http/validate.js';
-import { readCreateRequest, storeCreatedAlert } from '../alerts/create.js';
-import { isCounterColumn, kindByTable } from '../alerts/kinds.js';
-import { loadAlertSettings, type AlertSettings } from '../alerts/settings.js';
+// "Alerts.php": GET "?USER_ID=" lists, "?latlng=" names a place; POST "?TABLE_NAME=&column=&id="
+// sets the alert range (app_settings) or raises a counter; a POST without them raises an alert.
+import { COUNTER_COLUMNS } from '@zelvane/protocol';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { assertSameUser, currentUser, ownQueryId } from '../auth/guard.js';
+import { createRequest, storeCreatedAlert } from '../alerts/create.js';
 import { alertsAround, countOnce } from '../alerts/store.js';
-import { geocoderFromSettings, type Geocoder } from '../geo/geocoder.js';
-import { alertRangeHandler } from './alertRange.js';
+import type { RouteDeps } from '../deps.js';
+import { geocoderFromSettings } from '../geo/geocoder.js';
+import { ApiError, badRequest, sendSuccess } from '../http/envelope.js';
+import { alertTable, id, jsonBody, latLng, text } from '../http/fields.js';
+import { names, type Query } from '../http/query.js';
 import { homeOf } from '../users/users.js';
 
-export interface AlertsRouteOptions extends RouteDeps {
-  geocoder?: Geocoder;
-  settings?: AlertSettings;
-}
+const MAX_ALERT_RANGE_METRES = 2000;
 
-type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+const isList = (q: Query) => names(q, 'USER_ID');
+const isAddress = (q: Query) => !names(q, 'USER_ID') && names(q, 'latlng');
+const isRange = (q: Query) => q.TABLE_NAME === 'app_settings';
+const isCounter = (q: Query) =>
+  !isRange(q) && ['TABLE_NAME', 'column', 'id'].some((key) => names(q, key));
 
-const unknownRequest = () => badRequest('Unknown request');
+const addressSchema = {
+  querystring: z.object({ latlng: latLng('latlng must be "latitude,longitude"') }),
+};
 
-export default async function alertsRoutes(app: FastifyInstance, options: AlertsRouteOptions) {
-  const { db } = options;
-  const settings = options.settings ?? loadAlertSettings();
-  const geocoder = options.geocoder ?? geocoderFromSettings(settings);
+/** The signed-in user's alert range: "val" in metres, 0 to 2000, as decimal text. */
+const rangeSchema = {
+  querystring: z.object({ column: z.literal('alert_proximity', 'Unknown column') }),
+  body: jsonBody({
+    val: text('val')
+      .trim()
+      .transform((val) => (/^\d{1,10}(\.\d{1,30})?$/.test(val) ? Number(val) : NaN))
+      .refine(
+        (metres) => metres >= 0 && metres <= MAX_ALERT_RANGE_METRES,
+        `The alert range must be between 0 and ${MAX_ALERT_RANGE_METRES} metres`,
+      ),
+  }),
+};
 
-  const list: Handler = async (req, reply) => {
+const counterSchema = {
+  querystring: z.object({
+    id: id('id', { whenMissing: 'id must be a number' }),
+    TABLE_NAME: alertTable('TABLE_NAME', 'Unknown TABLE_NAME'),
+    column: z.enum(COUNTER_COLUMNS, 'Unknown column'),
+  }),
+  // The posted value is read but not trusted: the service counts.
+  body: jsonBody({ val: text('val') }),
+};
+
+const alertsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db }) => {
+  const geocoder = geocoderFromSettings(config.geocoder);
+
+  app.get(
+    '/api/Alerts.php',
+    { constraints: { query: isList }, preValidation: ownQueryId('USER_ID') },
+    async (req, reply) => {
+      const user = currentUser(req);
+      const home = await homeOf(db, user.id);
+      return sendSuccess(reply, 'Alerts around home', await alertsAround(db, user.id, home));
+    },
+  );
+
+  app.get(
+    '/api/Alerts.php',
+    { constraints: { query: isAddress }, schema: addressSchema },
+    async (req, reply) => {
+      const { latitude, longitude } = req.query.latlng;
+      let address: string;
+      try {
+        address = await geocoder.reverse(latitude, longitude);
+      } catch (error) {
+        req.log.warn({ err: String(error) }, 'address lookup failed');
+        throw new ApiError(502, 'The address lookup is not available, please try again');
+      }
+      return sendSuccess(reply, 'Address found', address);
+    },
+  );
+
+  app.get('/api/Alerts.php', async () => {
+    throw badRequest('Unknown request');
+  });
+
+  app.post(
+    '/api/Alerts.php',
+    { constraints: { query: isRange }, preValidation: ownQueryId('id'), schema: rangeSchema },
+    async (req, reply) => {
+      await db
+        .updateTable('app_settings')
+        .set({ alert_proximity: String(req.body.val) })
+        .where('user_id', '=', currentUser(req).id)
+        .execute();
+      return sendSuccess(reply, 'Alert range updated');
+    },
+  );
+
+  app.post(
+    '/api/Alerts.php',
+    { constraints: { query: isCounter }, schema: counterSchema },
+    async (req, reply) => {
+      const { id: alertId, TABLE_NAME: table, column } = req.query;
+      const result = await countOnce(db, table, alertId, column, currentUser(req).id);
+      if (result === 'missing') throw new ApiError(404, 'Alert not found');
+      return sendSuccess(reply, result === 'counted' ? 'Counter updated' : 'Already counted');
+    },
+  );
+
+  app.post('/api/Alerts.php', { schema: { body: createRequest } }, async (req, reply) => {
     const user = currentUser(req);
-    assertSameUser(req, queryText(req.query, 'USER_ID'));
-    const home = await homeOf(db, user.id);
-    return sendSuccess(reply, 'Alerts around home', await alertsAround(db, user.id, home));
-  };
-
-  const address: Handler = async (req, reply) => {
-    const point = parseLatLng(queryText(req.query, 'latlng') ?? '');
-    if (!point) throw badRequest('latlng must be "latitude,longitude"');
-    let text: string;
-    try {
-      text = await geocoder.reverse(point.lat, point.lng);
-    } catch (error) {
-      req.log.warn({ err: String(error) }, 'address lookup failed');
-      throw new ApiError(502, 'The address lookup is not available, please try again');
-    }
-    return sendSuccess(reply, 'Address found', text);
-  };
-
-  const counter: Handler = async (req, reply) => {
-    const user = currentUser(req);
-    const idText = queryText(req.query, 'id') ?? '';
-    if (!/^\d{1,15}$/.test(idText)) throw badRequest('id must be a number');
-    const kind = kindByTable(queryText(req.query, 'TABLE_NAME'));
-    if (!kind) throw badRequest('Unknown TABLE_NAME');
-    const column = queryText(req.query, 'column');
-    if (!isCounterColumn(column)) throw badRequest('Unknown column');
-    // The posted value is read but not trusted: the service counts.
-    requiredText(jsonObject(req.body), 'val');
-    const result = await countOnce(db, kind.table, Number(idText), column, user.id);
-    if (result === 'missing') throw new ApiError(404, 'Alert not found');
-    return sendSuccess(reply, result === 'counted' ? 'Counter updated' : 'Already counted');
-  };
-
-  // TABLE_NAME=app_settings&column=alert_proximity: the user's own alert range.
-  const alertRange: Handler = alertRangeHandler(db);
-  // A POST naming its table in the body raises an alert.
-  const create: Handler = async (req, reply) => {
-    const user = currentUser(req);
-    const request = readCreateRequest(req.body);
-    assertSameUser(req, request.userId);
-    const alertId = await storeCreatedAlert(db, user.id, request);
+    assertSameUser(req, req.body.userId);
+    const alertId = await storeCreatedAlert(db, user.id, req.body);
     return sendSuccess(reply, 'Alert created', undefined, { alert_id: alertId });
-  };
-
-  const has = (req: FastifyRequest, key: string) => queryText(req.query, key) !== undefined;
-
-  app.get('/api/Alerts.php', async (req, reply) => {
-    if (has(req, 'USER_ID')) return list(req, reply);
-    if (has(req, 'latlng')) return address(req, reply);
-    throw unknownRequest();
   });
 
-  app.post('/api/Alerts.php', async (req, reply) => {
-    if (has(req, 'TABLE_NAME') || has(req, 'column') || has(req, 'id')) {
-      if (queryText(req.query, 'TABLE_NAME') === 'app_settings') return alertRange(req, reply);
-      return counter(req, reply);
-    }
-    return create(req, reply);
-  });
-
-  if (settings.bench) {
+  if (config.bench) {
     // A fixed reply behind the same hooks, for the benchmark's baseline.
     app.get('/api/bench-fixed', async (_req, reply) => sendSuccess(reply, 'Fixed', []));
   }
-}
+};
+
+export default alertsRoutes;

@@ -1,25 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+// "block.php": POST stops "blocked_user_id"'s messages reaching "user_id" ("alert_id", "table_name").
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { assertSameUser, currentUser } from '../auth/guard.js';
-import { alertRefOf, idOf } from '../chat/requests.js';
 import { alertRaiser, recordBlock, userExists } from '../chat/moderation.js';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest, sendSuccess } from '../http/envelope.js';
-import { jsonObject } from '../http/validate.js';
+import { alertTable, id, jsonBody } from '../http/fields.js';
 
-export default async function blockRoutes(app: FastifyInstance, { db }: RouteDeps) {
-  app.post('/api/block.php', async (req, reply) => {
+const schema = {
+  body: jsonBody({
+    alert_id: id('alert_id', { blanksAllowed: true }),
+    table_name: alertTable('table_name'),
+    // Any value: it must name the signed-in user, which the route checks.
+    user_id: z.unknown().refine((value) => value !== undefined, 'Missing field "user_id"'),
+    blocked_user_id: id('blocked_user_id', { blanksAllowed: true }),
+  }),
+};
+
+const blockRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db }) => {
+  app.post('/api/block.php', { schema }, async (req, reply) => {
     const user = currentUser(req);
-    const body = jsonObject(req.body);
-    const alert = alertRefOf(body);
-    if (!('user_id' in body)) throw badRequest('Missing field "user_id"');
-    const blockedId = idOf(body, 'blocked_user_id');
-    assertSameUser(req, body.user_id);
+    const { alert_id: alertId, table_name: table, blocked_user_id: blockedId } = req.body;
+    assertSameUser(req, req.body.user_id);
     if (blockedId === user.id) throw badRequest('You cannot block yourself');
-    if ((await alertRaiser(db, alert.table, alert.id)) === undefined) {
+    if ((await alertRaiser(db, table, alertId)) === undefined) {
       throw new ApiError(404, 'Alert not found');
     }
     if (!(await userExists(db, blockedId))) throw new ApiError(404, 'User not found');
-    await recordBlock(db, user.id, blockedId, alert.table, alert.id);
+    await recordBlock(db, user.id, blockedId, table, alertId);
     return sendSuccess(reply, 'User added to block list');
   });
-}
+};
+
+export default blockRoutes;

@@ -1,17 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+// "Login.php": POST signs in with "email" and "password"; DELETE signs out ("channel_id").
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { currentUser } from '../auth/guard.js';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { createSession, dropSession } from '../auth/sessions.js';
 import type { RouteDeps } from '../deps.js';
-import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
-import { jsonObject, requiredText } from '../http/validate.js';
+import { ApiError, messages, sendSignedIn, sendSuccess } from '../http/envelope.js';
+import { jsonBody, text } from '../http/fields.js';
 import { emailKey, findUserByEmail, loadUserRecord, MAX_PASSWORD_LENGTH } from '../users/users.js';
 
-export default async function loginRoutes(app: FastifyInstance, { db, limits }: RouteDeps) {
-  app.post('/api/Login.php', { config: { auth: 'public' } }, async (req, reply) => {
-    const body = jsonObject(req.body);
-    const email = requiredText(body, 'email');
-    const password = requiredText(body, 'password');
+const signIn = { body: jsonBody({ email: text('email'), password: text('password') }) };
+
+// No body at all is fine: the push channel is named only when the device has one.
+const signOut = {
+  body: z.preprocess(
+    (body) => body ?? {},
+    jsonBody({ channel_id: z.string({ error: 'channel_id must be text' }).nullish() }),
+  ),
+};
+
+const loginRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db, limits }) => {
+  app.post('/api/Login.php', { config: { auth: 'public' }, schema: signIn }, async (req, reply) => {
+    const { email, password } = req.body;
     const key = emailKey(email);
     if (limits.loginPerAddress.isLimited(req.ip) || limits.loginPerEmail.isLimited(key)) {
       throw new ApiError(429, messages.tooMany);
@@ -35,34 +45,30 @@ export default async function loginRoutes(app: FastifyInstance, { db, limits }: 
     const userId = Number(found.id);
     const token = await createSession(db, userId);
     const user = await loadUserRecord(db, userId);
-    return reply.type('application/json; charset=utf-8').send({
-      Code: 200,
-      Message: 'Login successful',
-      auth_token: token,
-      Status: 'success',
-      Data: user,
-    });
+    return sendSignedIn(reply, 'Login successful', token, user);
   });
 
   // Logging out works for a banned account too. The device's push channel, when named, stops
   // receiving this user's pushes.
-  app.delete('/api/Login.php', { config: { auth: 'inactive-ok' } }, async (req, reply) => {
-    const user = currentUser(req);
-    const body = req.body === undefined || req.body === null ? {} : jsonObject(req.body);
-    const channelId = body.channel_id;
-    if (channelId !== undefined && channelId !== null && typeof channelId !== 'string') {
-      throw badRequest('channel_id must be text');
-    }
-    await db.transaction().execute(async (trx) => {
-      await dropSession(trx, user.tokenHash);
-      if (channelId) {
-        await trx
-          .deleteFrom('devices')
-          .where('user_id', '=', user.id)
-          .where('channel_id', '=', channelId.trim())
-          .execute();
-      }
-    });
-    return sendSuccess(reply, 'Logged out');
-  });
-}
+  app.delete(
+    '/api/Login.php',
+    { config: { auth: 'inactive-ok' }, schema: signOut },
+    async (req, reply) => {
+      const user = currentUser(req);
+      const channelId = req.body.channel_id;
+      await db.transaction().execute(async (trx) => {
+        await dropSession(trx, user.tokenHash);
+        if (channelId) {
+          await trx
+            .deleteFrom('devices')
+            .where('user_id', '=', user.id)
+            .where('channel_id', '=', channelId.trim())
+            .execute();
+        }
+      });
+      return sendSuccess(reply, 'Logged out');
+    },
+  );
+};
+
+export default loginRoutes;

@@ -1,32 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+// "Reports.php": GET "?aloc=&ALERT_TYPE=" pushes a new alert to the users whose home is near it.
+import { kindByWord, type AlertKind } from '@zelvane/protocol';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { currentUser } from '../auth/guard.js';
-import type { RouteDeps } from '../deps.js';
-import { badRequest, sendSuccess } from '../http/envelope.js';
-import { parseLatLng, queryText } from '../http/validate.js';
-import { kindByWord } from '../alerts/kinds.js';
 import { usersNear } from '../alerts/nearby.js';
-import type { PushService } from '../push/service.js';
+import type { RouteDeps } from '../deps.js';
+import { sendSuccess } from '../http/envelope.js';
+import { latLng } from '../http/fields.js';
 
-export interface ReportsRouteOptions extends RouteDeps {
-  push: PushService;
-}
+const schema = {
+  querystring: z.object({
+    aloc: latLng('aloc must be "latitude,longitude"'),
+    ALERT_TYPE: z.unknown().transform((word, ctx): AlertKind => {
+      const kind = kindByWord(word);
+      if (kind) return kind;
+      ctx.addIssue({ code: 'custom', message: 'Unknown ALERT_TYPE' });
+      return z.NEVER;
+    }),
+  }),
+};
 
-export default async function reportsRoutes(app: FastifyInstance, options: ReportsRouteOptions) {
-  const { db, push } = options;
-
-  app.get('/api/Reports.php', async (req, reply) => {
+const reportsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db }) => {
+  app.get('/api/Reports.php', { schema }, async (req, reply) => {
     const user = currentUser(req);
-    const point = parseLatLng(queryText(req.query, 'aloc') ?? '');
-    if (!point) throw badRequest('aloc must be "latitude,longitude"');
-    const kind = kindByWord(queryText(req.query, 'ALERT_TYPE'));
-    if (!kind) throw badRequest('Unknown ALERT_TYPE');
-
+    const { aloc: point, ALERT_TYPE: kind } = req.query;
     const notification = {
       title: 'New alert near you',
       body: `${kind.label} reported near your home`,
     };
     const recipients = await usersNear(db, point, kind, user.id);
-    await Promise.all(recipients.map((id) => push.sendToUser(id, notification)));
+    await Promise.all(recipients.map((id) => app.push.sendToUser(id, notification)));
     return sendSuccess(reply, 'Nearby users notified', undefined, { alert_id: null });
   });
-}
+};
+
+export default reportsRoutes;

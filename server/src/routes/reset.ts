@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+// "Reset.php": POST with "email", "code", "newpassword" and "confirmpassword" resets a password.
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { hashPassword } from '../auth/passwords.js';
+import { refuseOverLimit } from '../auth/rateLimit.js';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
-import { jsonObject, requiredText } from '../http/validate.js';
-import type { Mailer } from '../mail/mailer.js';
+import { jsonBody, text } from '../http/fields.js';
+import { mailerFor } from '../mail/mailer.js';
 import {
   burnResetCode,
   checkResetCode,
@@ -20,11 +22,7 @@ import {
   MIN_PASSWORD_LENGTH,
 } from '../users/users.js';
 
-export interface ResetRouteOptions extends RouteDeps {
-  mailer: Mailer;
-}
-
-export const resetMessages = {
+const resetMessages = {
   sent: 'Sent email with code',
   askPassword: 'Input password fields',
   done: 'Updating password successful',
@@ -46,69 +44,83 @@ function resetMail(to: string, code: string) {
   };
 }
 
+const schema = {
+  body: jsonBody({
+    email: text('email').trim(),
+    code: text('code').trim(),
+    newpassword: text('newpassword'),
+    confirmpassword: text('confirmpassword'),
+  }),
+};
+
 /**
  * Three rounds, told apart by what is filled in: the e-mail alone asks for a code; with the
  * code, the code is checked; with the new password too, the password is set. Known and unknown
  * addresses get the same replies.
  */
-export default async function resetRoutes(app: FastifyInstance, options: ResetRouteOptions) {
-  const { db, limits, mailer } = options;
+const resetRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, limits }) => {
+  const mailer = mailerFor(config);
 
-  app.post('/api/Reset.php', { config: { auth: 'public' } }, async (req, reply) => {
-    if (limits.resetPerAddress.isLimited(req.ip)) throw new ApiError(429, messages.tooMany);
-    const body = jsonObject(req.body);
-    const email = requiredText(body, 'email').trim();
-    const code = requiredText(body, 'code').trim();
-    const newPassword = requiredText(body, 'newpassword');
-    const confirmPassword = requiredText(body, 'confirmpassword');
-    limits.resetPerAddress.hit(req.ip);
-    if (!isValidEmail(email)) throw badRequest(INVALID_EMAIL);
+  app.post(
+    '/api/Reset.php',
+    {
+      config: { auth: 'public' },
+      preValidation: refuseOverLimit(limits.resetPerAddress),
+      schema,
+    },
+    async (req, reply) => {
+      const { email, code, newpassword: newPassword, confirmpassword: confirmPassword } = req.body;
+      limits.resetPerAddress.hit(req.ip);
+      if (!isValidEmail(email)) throw badRequest(INVALID_EMAIL);
 
-    const found = await findUserByEmail(db, email);
-    const userId = found ? Number(found.id) : undefined;
+      const found = await findUserByEmail(db, email);
+      const userId = found ? Number(found.id) : undefined;
 
-    if (!code && !newPassword && !confirmPassword) {
-      const key = emailKey(email);
-      if (limits.resetPerEmail.isLimited(key)) throw new ApiError(429, messages.tooMany);
-      limits.resetPerEmail.hit(key);
-      if (userId === undefined) {
-        await burnResetCode();
-      } else {
-        const issued = await issueResetCode(db, userId);
-        // Not awaited: a slow or failing mail server must not tell who has an account.
-        mailer.send(resetMail(email, issued)).catch((error: unknown) => {
-          req.log.error({ err: String(error) }, 'reset mail not sent');
-        });
+      if (!code && !newPassword && !confirmPassword) {
+        const key = emailKey(email);
+        if (limits.resetPerEmail.isLimited(key)) throw new ApiError(429, messages.tooMany);
+        limits.resetPerEmail.hit(key);
+        if (userId === undefined) {
+          await burnResetCode();
+        } else {
+          const issued = await issueResetCode(db, userId);
+          // Not awaited: a slow or failing mail server must not tell who has an account.
+          mailer.send(resetMail(email, issued)).catch((error: unknown) => {
+            req.log.error({ err: String(error) }, 'reset mail not sent');
+          });
+        }
+        return sendSuccess(reply, resetMessages.sent);
       }
-      return sendSuccess(reply, resetMessages.sent);
-    }
 
-    if (!newPassword && !confirmPassword) {
-      if (!(await checkResetCode(db, userId, code))) throw badRequest(resetMessages.wrongCode);
-      return sendSuccess(reply, resetMessages.askPassword);
-    }
+      if (!newPassword && !confirmPassword) {
+        if (!(await checkResetCode(db, userId, code))) throw badRequest(resetMessages.wrongCode);
+        return sendSuccess(reply, resetMessages.askPassword);
+      }
 
-    // The password is checked first, so a refused password costs no try of the code.
-    if (newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(resetMessages.shortPassword);
-    if (newPassword.length > MAX_PASSWORD_LENGTH) throw badRequest(resetMessages.longPassword);
-    if (newPassword !== confirmPassword) throw badRequest(resetMessages.mismatch);
-    if (!(await checkResetCode(db, userId, code)) || userId === undefined) {
-      throw badRequest(resetMessages.wrongCode);
-    }
-    const password = await hashPassword(newPassword);
-    const changed = await db.transaction().execute(async (trx) => {
-      if (!(await consumeResetCode(trx, userId))) return false;
-      await trx
-        .updateTable('users')
-        .set({ password_hash: password.hash, password_salt: password.salt })
-        .where('id', '=', userId)
-        .execute();
-      // Whoever knew the old password is signed out everywhere.
-      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-      return true;
-    });
-    if (!changed) throw badRequest(resetMessages.wrongCode);
-    limits.loginPerEmail.reset(emailKey(email));
-    return sendSuccess(reply, resetMessages.done);
-  });
-}
+      // The password is checked first, so a refused password costs no try of the code.
+      if (newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(resetMessages.shortPassword);
+      if (newPassword.length > MAX_PASSWORD_LENGTH) throw badRequest(resetMessages.longPassword);
+      if (newPassword !== confirmPassword) throw badRequest(resetMessages.mismatch);
+      if (!(await checkResetCode(db, userId, code)) || userId === undefined) {
+        throw badRequest(resetMessages.wrongCode);
+      }
+      const password = await hashPassword(newPassword);
+      const changed = await db.transaction().execute(async (trx) => {
+        if (!(await consumeResetCode(trx, userId))) return false;
+        await trx
+          .updateTable('users')
+          .set({ password_hash: password.hash, password_salt: password.salt })
+          .where('id', '=', userId)
+          .execute();
+        // Whoever knew the old password is signed out everywhere.
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        return true;
+      });
+      if (!changed) throw badRequest(resetMessages.wrongCode);
+      limits.loginPerEmail.reset(emailKey(email));
+      return sendSuccess(reply, resetMessages.done);
+    },
+  );
+};
+
+export default resetRoutes;

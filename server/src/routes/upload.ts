@@ -1,15 +1,17 @@
+// "Upload.php": POST with "file_name", "content_type" and "size" gives a signed upload form.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { currentUser } from '../auth/guard.js';
 import type { RouteDeps } from '../deps.js';
-import { badRequest, sendSuccess } from '../http/envelope.js';
-import { jsonObject, requiredInteger, requiredText } from '../http/validate.js';
+import { sendSuccess } from '../http/envelope.js';
+import { jsonBody, text, wholeNumber } from '../http/fields.js';
 import { MEDIA_TYPE, OBJECT_KEY } from '../store/objects.js';
 import { signedPostFields } from '../store/policy.js';
 
 /** Upload time in ms, a random part, then the file name's extension as written. */
-export function objectKey(fileName: string, now = Date.now()): string {
+function objectKey(fileName: string, now = Date.now()): string {
   const base = path.posix.basename(fileName.replace(/\\/g, '/'));
   const key = `${now}-${randomBytes(6).toString('hex')}`;
   const withExtension = key + path.posix.extname(base);
@@ -17,23 +19,27 @@ export function objectKey(fileName: string, now = Date.now()): string {
   return OBJECT_KEY.test(withExtension) ? withExtension : key;
 }
 
-export function publicOrigin(req: FastifyRequest, publicUrl: string | undefined): string {
+function publicOrigin(req: FastifyRequest, publicUrl: string | undefined): string {
   return publicUrl ?? `${req.protocol}://${req.host}`;
 }
 
-export default async function uploadRoutes(app: FastifyInstance, { config }: RouteDeps) {
+const uploadRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config }) => {
   const maxMb = Math.floor((config.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
+  const schema = {
+    body: jsonBody({
+      file_name: text('file_name'),
+      content_type: text('content_type')
+        .trim()
+        .regex(MEDIA_TYPE, 'Only photos and videos can be uploaded'),
+      size: wholeNumber('size')
+        .refine((size) => size >= 1, 'The file is empty')
+        .refine((size) => size <= config.uploadMaxBytes, `The file is larger than ${maxMb} MB`),
+    }),
+  };
 
-  app.post('/api/Upload.php', async (req, reply) => {
+  app.post('/api/Upload.php', { schema }, async (req, reply) => {
     currentUser(req);
-    const body = jsonObject(req.body);
-    const fileName = requiredText(body, 'file_name');
-    const contentType = requiredText(body, 'content_type').trim();
-    const size = requiredInteger(body, 'size');
-    if (!MEDIA_TYPE.test(contentType)) throw badRequest('Only photos and videos can be uploaded');
-    if (size < 1) throw badRequest('The file is empty');
-    if (size > config.uploadMaxBytes) throw badRequest(`The file is larger than ${maxMb} MB`);
-
+    const { file_name: fileName, content_type: contentType, size } = req.body;
     const key = objectKey(fileName);
     const origin = publicOrigin(req, config.publicUrl);
     const fields = signedPostFields(
@@ -52,4 +58,6 @@ export default async function uploadRoutes(app: FastifyInstance, { config }: Rou
       fields,
     });
   });
-}
+};
+
+export default uploadRoutes;

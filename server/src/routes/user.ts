@@ -1,9 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { assertSameUser, currentUser } from '../auth/guard.js';
+// "User.php": GET "?id=" gives the profile; POST "?id=" changes the profile or, sent alone, "settings".
+import { ALERT_KINDS, checkLatLng, locationPointText, type AlertKind } from '@zelvane/protocol';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { assertSameUser, currentUser, ownQueryId } from '../auth/guard.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
-import { jsonObject, parseLatLng, queryText, type JsonObject } from '../http/validate.js';
+import { oneOf, text } from '../http/fields.js';
+import type { Query } from '../http/query.js';
+import { validationMessage } from '../http/schema.js';
 import {
   emailKey,
   INVALID_EMAIL,
@@ -12,90 +18,102 @@ import {
   type UserRecord,
 } from '../users/users.js';
 
-/** The keys a profile change may set, with the longest text each takes. */
-const PROFILE_KEYS = {
-  first_name: 100,
-  last_name: 100,
-  email: 254,
-  username: 100,
-  house_no: 100,
-  address: 500,
-  location: 100,
-  location_point: 120,
-} as const;
-type ProfileKey = keyof typeof PROFILE_KEYS;
+const cannotChange = (issue: z.core.$ZodRawIssue) =>
+  issue.code === 'unrecognized_keys' ? `"${issue.keys[0]}" cannot be changed here` : undefined;
 
-const SWITCH_KEYS = new Set([
-  'send_alert_for_violence',
-  'send_alert_for_car_theft',
-  'send_alert_for_suspicious',
-  'send_alert_for_burglary',
-  'send_alert_for_anything_else',
-]);
+type UserChanges = Partial<
+  Record<
+    | 'first_name'
+    | 'last_name'
+    | 'username'
+    | 'email'
+    | 'email_key'
+    | 'house_no'
+    | 'address'
+    | 'location'
+    | 'location_point',
+    string
+  >
+>;
 
-const isProfileKey = (key: string): key is ProfileKey => Object.hasOwn(PROFILE_KEYS, key);
+/** Text of a profile key, at most `max` long as sent. */
+const profileText = (key: string, max: number) =>
+  text(key).max(max, `Field "${key}" is too long`).optional();
 
-type UserChanges = Partial<Record<ProfileKey | 'email_key', string>>;
+/** A profile change: only allow-listed keys, each text. */
+const profileChange = z
+  .strictObject(
+    {
+      first_name: profileText('first_name', 100)
+        .transform((v) => v?.trim())
+        .refine((v) => v !== '', 'Please enter your first name'),
+      last_name: profileText('last_name', 100).transform((v) => v?.trim()),
+      username: profileText('username', 100)
+        .transform((v) => v?.trim())
+        .refine((v) => v !== '', 'Please enter a call sign'),
+      email: profileText('email', 254)
+        .transform((v) => v?.trim())
+        .refine((v) => v === undefined || isValidEmail(v), INVALID_EMAIL),
+      house_no: profileText('house_no', 100),
+      address: profileText('address', 500),
+      location: profileText('location', 100).transform((v, ctx) => {
+        if (v === undefined) return undefined;
+        const point = checkLatLng(v);
+        if (point) return { text: v, point };
+        ctx.addIssue({ code: 'custom', message: 'Please choose your home address on the map' });
+        return z.NEVER;
+      }),
+      location_point: profileText('location_point', 120),
+    },
+    { error: cannotChange },
+  )
+  .transform(({ location, location_point: point, ...input }, ctx) => {
+    const changes: UserChanges = {};
+    for (const [key, value] of Object.entries(input)) {
+      if (value !== undefined) changes[key as keyof typeof input] = value;
+    }
+    if (input.email !== undefined) changes.email_key = emailKey(input.email);
+    if (location) {
+      changes.location = location.text;
+      // Derived from the checked position so the two can never disagree.
+      changes.location_point = locationPointText(
+        location.point.latText,
+        location.point.lngText,
+        true,
+      );
+    } else if (point !== undefined) {
+      ctx.addIssue({ code: 'custom', message: '"location_point" needs "location"' });
+      return z.NEVER;
+    }
+    return { settings: false as const, changes };
+  });
 
-/** Checks a profile change; only allow-listed keys, each text. */
-function readProfileChange(body: JsonObject): UserChanges {
-  const keys = Object.keys(body);
-  if (!keys.length) throw badRequest('Nothing to change');
-  const input: Partial<Record<ProfileKey, string>> = {};
-  for (const key of keys) {
-    if (!isProfileKey(key)) throw badRequest(`"${key}" cannot be changed here`);
-    const value = body[key];
-    if (typeof value !== 'string') throw badRequest(`Field "${key}" must be text`);
-    if (value.length > PROFILE_KEYS[key]) throw badRequest(`Field "${key}" is too long`);
-    input[key] = value;
-  }
+const switchValue = (key: string) => z.enum(['1', '0'], `"${key}" must be "1" or "0"`).optional();
+const SWITCHES = Object.fromEntries(
+  ALERT_KINDS.map((kind) => [kind.setting, switchValue(kind.setting)]),
+) as Record<AlertKind['setting'], ReturnType<typeof switchValue>>;
 
-  const changes: UserChanges = {};
-  if (input.first_name !== undefined) {
-    changes.first_name = input.first_name.trim();
-    if (!changes.first_name) throw badRequest('Please enter your first name');
-  }
-  if (input.last_name !== undefined) changes.last_name = input.last_name.trim();
-  if (input.username !== undefined) {
-    changes.username = input.username.trim();
-    if (!changes.username) throw badRequest('Please enter a call sign');
-  }
-  if (input.email !== undefined) {
-    changes.email = input.email.trim();
-    if (!isValidEmail(changes.email)) throw badRequest(INVALID_EMAIL);
-    changes.email_key = emailKey(changes.email);
-  }
-  if (input.house_no !== undefined) changes.house_no = input.house_no;
-  if (input.address !== undefined) changes.address = input.address;
-  if (input.location !== undefined) {
-    const point = parseLatLng(input.location);
-    if (!point) throw badRequest('Please choose your home address on the map');
-    changes.location = input.location;
-    // Derived from the checked position so the two can never disagree.
-    changes.location_point = `Point(${point.lngText}, ${point.latText})`;
-  } else if (input.location_point !== undefined) {
-    throw badRequest('"location_point" needs "location"');
-  }
-  return changes;
-}
+/** An alert-settings change: a map of switch keys to "1" or "0", sent alone. */
+const settingsChange = z
+  .strictObject(
+    {
+      settings: z
+        .strictObject(SWITCHES, {
+          error: (issue) => cannotChange(issue) ?? '"settings" must be an object',
+        })
+        .refine((settings) => Object.keys(settings).length > 0, 'Nothing to change'),
+    },
+    { error: '"settings" must be sent alone' },
+  )
+  .transform(({ settings }) => ({ settings: true as const, changes: settings }));
 
-/** Checks an alert-settings change: a map of switch keys to "1" or "0". */
-function readSettingsChange(body: JsonObject): Record<string, '1' | '0'> {
-  if (Object.keys(body).length !== 1) throw badRequest('"settings" must be sent alone');
-  const settings = body.settings;
-  if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) {
-    throw badRequest('"settings" must be an object');
-  }
-  const entries = Object.entries(settings as JsonObject);
-  if (!entries.length) throw badRequest('Nothing to change');
-  const changes: Record<string, '1' | '0'> = {};
-  for (const [key, value] of entries) {
-    if (!SWITCH_KEYS.has(key)) throw badRequest(`"${key}" cannot be changed here`);
-    if (value !== '1' && value !== '0') throw badRequest(`"${key}" must be "1" or "0"`);
-    changes[key] = value;
-  }
-  return changes;
-}
+const userChange = oneOf((body) =>
+  Object.hasOwn(body, 'settings')
+    ? settingsChange
+    : Object.keys(body).length > 0
+      ? profileChange
+      : 'Nothing to change',
+);
 
 async function updateUser(db: Db, userId: number, changes: UserChanges): Promise<void> {
   try {
@@ -131,33 +149,33 @@ function withoutUsername(record: UserRecord): UserRecord {
   return rest;
 }
 
-export default async function userRoutes(app: FastifyInstance, { db }: RouteDeps) {
+const userRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db }) => {
   const ownUser = async (userId: number): Promise<UserRecord> => {
     const record = await loadUserRecord(db, userId);
     if (!record) throw new ApiError(401, messages.signIn);
     return record;
   };
 
-  app.get('/api/User.php', async (req, reply) => {
-    const user = currentUser(req);
-    assertSameUser(req, queryText(req.query, 'id'));
-    const record = await ownUser(user.id);
+  app.get('/api/User.php', { preValidation: ownQueryId('id') }, async (req, reply) => {
+    const record = await ownUser(currentUser(req).id);
     // No payout account is linked until the user connects one.
     return sendSuccess(reply, 'Profile', [{ ...record, stripe_account_id: null }]);
   });
 
-  app.post('/api/User.php', async (req, reply) => {
+  // The request is checked inside, so that its refusals carry "Code" as text too.
+  const change = { attachValidation: true, schema: { body: userChange } };
+  app.post('/api/User.php', change, async (req, reply) => {
     try {
       const user = currentUser(req);
-      assertSameUser(req, queryText(req.query, 'id'));
-      const body = jsonObject(req.body);
-      if (Object.hasOwn(body, 'settings')) {
-        const changes = readSettingsChange(body);
+      assertSameUser(req, (req.query as Query).id);
+      if (req.validationError) throw badRequest(validationMessage(req.validationError.validation));
+      const { settings, changes } = req.body;
+      if (settings) {
         await db.updateTable('app_settings').set(changes).where('user_id', '=', user.id).execute();
         const record = withoutUsername(await ownUser(user.id));
         return sendTextCode(reply, 200, { Message: 'Settings updated', Data: record });
       }
-      await updateUser(db, user.id, readProfileChange(body));
+      await updateUser(db, user.id, changes);
       return sendTextCode(reply, 200, { Message: 'Profile updated', Data: await ownUser(user.id) });
     } catch (error) {
       if (error instanceof ApiError) {
@@ -166,4 +184,6 @@ export default async function userRoutes(app: FastifyInstance, { db }: RouteDeps
       throw error;
     }
   });
-}
+};
+
+export default userRoutes;

@@ -1,9 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-export const ALGORITHM = 'AWS4-HMAC-SHA256';
-export const REGION = 'us-west-2';
-export const SERVICE = 's3';
-export const ACL = 'public-read';
+const ALGORITHM = 'AWS4-HMAC-SHA256';
+const REGION = 'us-west-2';
+const SERVICE = 's3';
+const ACL = 'public-read';
 const POLICY_LIFETIME_MS = 15 * 60 * 1000;
 
 export interface Signer {
@@ -13,7 +13,7 @@ export interface Signer {
 }
 
 /** yyyyMMddTHHmmssZ */
-export function amzDate(date: Date): string {
+function amzDate(date: Date): string {
   return date
     .toISOString()
     .replace(/[-:]/g, '')
@@ -24,11 +24,11 @@ function hmac(key: Buffer | string, data: string): Buffer {
   return createHmac('sha256', key).update(data, 'utf8').digest();
 }
 
-export function signingKey(secret: string, day: string): Buffer {
+function signingKey(secret: string, day: string): Buffer {
   return hmac(hmac(hmac(hmac('AWS4' + secret, day), REGION), SERVICE), 'aws4_request');
 }
 
-export function signPolicy(secret: string, day: string, policyBase64: string): string {
+function signPolicy(secret: string, day: string, policyBase64: string): string {
   return createHmac('sha256', signingKey(secret, day)).update(policyBase64, 'utf8').digest('hex');
 }
 

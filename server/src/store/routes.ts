@@ -1,14 +1,11 @@
+// "/bucket/": POST a signed upload form with its file; GET "/bucket/<key>" a stored object.
+import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config.js';
+import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest } from '../http/envelope.js';
-import { MEDIA_TYPE, OBJECT_KEY, type ObjectStore } from './objects.js';
+import { MEDIA_TYPE, OBJECT_KEY, ObjectStore } from './objects.js';
 import { verifyPost } from './policy.js';
-
-export interface StoreDeps {
-  config: Config;
-  store: ObjectStore;
-}
 
 const refused = (reason: string) => new ApiError(403, `Upload refused: ${reason}`);
 
@@ -29,10 +26,8 @@ function parseRange(header: string | undefined, size: number) {
 }
 
 /** The built-in object store: signed browser POSTs in, public GETs out. */
-export default async function objectStoreRoutes(
-  app: FastifyInstance,
-  { config, store }: StoreDeps,
-) {
+export default async function objectStoreRoutes(app: FastifyInstance, { config }: RouteDeps) {
+  const store = new ObjectStore(path.join(config.dataDir, 'objects'));
   await store.init();
   await app.register(multipart, {
     throwFileSizeLimit: false,

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { kindByTable, type AlertTable } from '../alerts/kinds.js';
+import { kindByTable, type AlertTable } from '@zelvane/protocol';
 import { insertAlert } from '../alerts/store.js';
+import { loadConfig } from '../config.js';
 import { migrate, openStorage, type Db } from '../db/index.js';
 import { emailKey } from '../users/users.js';
 
-export interface SeedEntry {
+interface SeedEntry {
   table: string;
   user_email: string;
   [field: string]: unknown;
@@ -16,7 +17,7 @@ export interface SeedEntry {
 const BATCH = 200;
 
 /** Stores the alerts, each raised by the account with that e-mail; returns their ids in order. */
-export async function seedAlerts(
+async function seedAlerts(
   db: Db,
   entries: SeedEntry[],
 ): Promise<{ table: AlertTable; id: number }[]> {
@@ -62,10 +63,7 @@ async function main(argv: string[]): Promise<void> {
   }
   const entries: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!Array.isArray(entries)) throw new Error('The file must hold a JSON list');
-  const storage = openStorage({
-    dataDir: path.resolve(dataDir),
-    databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
-  });
+  const storage = openStorage(loadConfig(process.env, { dataDir }));
   try {
     await migrate(storage);
     const ids = await seedAlerts(storage.db, entries as SeedEntry[]);

@@ -1,47 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely, Migration } from 'kysely';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/index.js';
-import type { Dialect } from '../db/migrations.js';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const CODE_TRIES = 5;
-
-export interface PasswordResetsTable {
-  user_id: number;
-  code_hash: string;
-  code_salt: string;
-  /** ISO time after which the code is refused. */
-  expires_at: string;
-  /** Wrong codes entered so far. */
-  tries: number;
-  created_at: string;
-}
-
-type ResetDb = Kysely<{ password_resets: PasswordResetsTable }>;
-const resets = (db: Db): ResetDb => db.withTables<{ password_resets: PasswordResetsTable }>();
-
-/** One pending code per user; a new request replaces the old one. */
-export function resetCodesMigration(_dialect: Dialect): Migration {
-  return {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('password_resets')
-        .addColumn('user_id', 'integer', (c) =>
-          c.primaryKey().references('users.id').onDelete('cascade'),
-        )
-        .addColumn('code_hash', 'text', (c) => c.notNull())
-        .addColumn('code_salt', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'text', (c) => c.notNull())
-        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-    },
-  };
-}
+const CODE_TRIES = 5;
 
 /** Six random digits. */
-export function newResetCode(): string {
+function newResetCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
@@ -57,7 +22,7 @@ export async function issueResetCode(db: Db, userId: number, now = new Date()): 
     tries: 0,
     created_at: now.toISOString(),
   };
-  await resets(db)
+  await db
     .insertInto('password_resets')
     .values(row)
     .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
@@ -84,8 +49,7 @@ export async function checkResetCode(
     await burnPasswordCheck(code.slice(0, 64));
     return false;
   }
-  const rdb = resets(db);
-  const claimed = await rdb
+  const claimed = await db
     .updateTable('password_resets')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('user_id', '=', userId)
@@ -99,7 +63,7 @@ export async function checkResetCode(
     (await verifyPassword(code, { hash: claimed.code_hash, salt: claimed.code_salt }));
   if (ok) {
     // A right code gives its try back.
-    await rdb
+    await db
       .updateTable('password_resets')
       .set((eb) => ({ tries: eb('tries', '-', 1) }))
       .where('user_id', '=', userId)
@@ -110,7 +74,7 @@ export async function checkResetCode(
 
 /** Uses up the user's code; false when it was already used (or replaced) meanwhile. */
 export async function consumeResetCode(db: Db, userId: number): Promise<boolean> {
-  const result = await resets(db)
+  const result = await db
     .deleteFrom('password_resets')
     .where('user_id', '=', userId)
     .executeTakeFirst();

@@ -1,19 +1,26 @@
+import {
+  ALERT_KINDS,
+  checkLatLng,
+  latLngText,
+  locationPointText,
+  type AlertKind,
+  type Point,
+} from '@zelvane/protocol';
 import type { Selectable } from 'kysely';
 import { hashPassword, type PasswordHash } from '../auth/passwords.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import type { AppSettingsTable, UsersTable } from '../db/schema.js';
 import { badRequest } from '../http/envelope.js';
-import { parseLatLng, type LatLng } from '../http/validate.js';
 
-export const DEFAULT_SETTINGS = {
-  alert_proximity: '2000',
-  alert_sound: 'bell',
-  send_alert_for_violence: '1',
-  send_alert_for_car_theft: '1',
-  send_alert_for_suspicious: '1',
-  send_alert_for_burglary: '1',
-  send_alert_for_anything_else: '1',
-} as const;
+/** The switch of each kind, in the kinds' order, from `value`. */
+const switches = <T>(value: (setting: AlertKind['setting']) => T) =>
+  Object.fromEntries(ALERT_KINDS.map((k) => [k.setting, value(k.setting)])) as Record<
+    AlertKind['setting'],
+    T
+  >;
+
+/** A new account takes pushes of every kind within 2 km. */
+const DEFAULT_SETTINGS = { alert_proximity: '2000', alert_sound: 'bell', ...switches(() => '1') };
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** Far above any real password; keeps the hashing cost bounded. */
@@ -57,15 +64,15 @@ export function checkNewUser(input: NewUser): CheckedUser {
   if (input.password.length > MAX_PASSWORD_LENGTH) throw badRequest('Password is too long');
   if (!input.first_name.trim()) throw badRequest('Please enter your first name');
   if (!input.last_name.trim()) throw badRequest('Please enter your last name');
-  const point = parseLatLng(input.location);
+  const point = checkLatLng(input.location);
   if (!point) throw badRequest('Please choose your home address on the map');
   const { password: _password, ...rest } = input;
   return {
     ...rest,
     email,
-    location: `${point.latText},${point.lngText}`,
+    location: latLngText(point.latText, point.lngText),
     // Derived from the checked position so the two can never disagree.
-    location_point: `Point(${point.lngText},${point.latText})`,
+    location_point: locationPointText(point.latText, point.lngText),
   };
 }
 
@@ -151,7 +158,7 @@ const text = (value: string | number | null | undefined): string | null =>
 export type UserRecord = Record<string, string | null | Record<string, string | null>>;
 
 /** The account as replies carry it: every value text or null, and never the password. */
-export function userRecord(
+function userRecord(
   user: Selectable<UsersTable>,
   settings: Selectable<AppSettingsTable> | undefined,
 ): UserRecord {
@@ -181,11 +188,7 @@ export function userRecord(
       id: text(settings.id),
       alert_proximity: settings.alert_proximity,
       alert_sound: settings.alert_sound,
-      send_alert_for_violence: settings.send_alert_for_violence,
-      send_alert_for_car_theft: settings.send_alert_for_car_theft,
-      send_alert_for_suspicious: settings.send_alert_for_suspicious,
-      send_alert_for_burglary: settings.send_alert_for_burglary,
-      send_alert_for_anything_else: settings.send_alert_for_anything_else,
+      ...switches((setting) => settings[setting]),
       user_id: text(settings.user_id),
     };
   }
@@ -204,11 +207,11 @@ export async function loadUserRecord(db: Db, userId: number): Promise<UserRecord
 }
 
 /** The user's home as a point, or null when none is stored or it does not read as one. */
-export async function homeOf(db: Db, userId: number): Promise<LatLng | null> {
+export async function homeOf(db: Db, userId: number): Promise<Point | null> {
   const row = await db
     .selectFrom('users')
     .select('location')
     .where('id', '=', userId)
     .executeTakeFirst();
-  return row?.location ? parseLatLng(row.location) : null;
+  return row?.location ? checkLatLng(row.location) : null;
 }

@@ -1,3 +1,4 @@
+import { ALERT_KINDS, type AlertKindName } from '@zelvane/protocol';
 import { z } from 'zod';
 import { defineRecord, integer, text } from '../record';
 import { flag, integerList, integerTextFlag } from './fields';
@@ -98,53 +99,7 @@ export class AnythingElse extends defineRecord({
 export type AlertRecord = Violence | CarTheft | Suspicious | Burglary | AnythingElse;
 
 /** The field of `AlertListData` (and of the details screen's arguments) holding each kind. */
-export type AlertKind = 'violence' | 'carTheft' | 'suspicious' | 'burglary' | 'anythingElse';
-
-export type AlertTypeName = AlertRecord['type'];
-
-export interface AlertKindInfo {
-  readonly kind: AlertKind;
-  readonly number: 1 | 2 | 3 | 4 | 5;
-  readonly typeName: AlertTypeName;
-  readonly listKey: string;
-  readonly table: string;
-}
+export type AlertKind = AlertKindName;
 
 /** The kinds in the order every list and filter takes them. */
-export const alertKinds: readonly AlertKindInfo[] = [
-  {
-    kind: 'violence',
-    number: 1,
-    typeName: 'Violence',
-    listKey: 'violence',
-    table: 'app_alerts_violence',
-  },
-  {
-    kind: 'carTheft',
-    number: 2,
-    typeName: 'CarTheft',
-    listKey: 'car_theft',
-    table: 'app_alerts_car_theft',
-  },
-  {
-    kind: 'suspicious',
-    number: 3,
-    typeName: 'Suspicious',
-    listKey: 'suspicious',
-    table: 'app_alerts_suspicious',
-  },
-  {
-    kind: 'burglary',
-    number: 4,
-    typeName: 'Burglary',
-    listKey: 'burglary',
-    table: 'app_alerts_burglary',
-  },
-  {
-    kind: 'anythingElse',
-    number: 5,
-    typeName: 'AnythingElse',
-    listKey: 'anything_else',
-    table: 'app_alerts_anything_else',
-  },
-];
+export const alertKinds = ALERT_KINDS;

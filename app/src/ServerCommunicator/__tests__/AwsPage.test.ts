@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { sharedPreferences } from '../../platform/preferences';
 import { uploadImage } from '../../utilities/imagePicker';
-import { AwsPage, Policy } from '../AwsPage';
+import { AwsPage } from '../AwsPage';
 import { ServerCommunicator } from '../ServerCommunicator';
 import { json, startFixture } from './fixtureServer';
 
@@ -88,17 +88,5 @@ describe('AwsPage.upload', () => {
     expect(await uploadImage(photo())).toBeNull();
     storeStatus = 204;
     expect(await uploadImage(photo())).toMatch(/\/bucket\/1766351234567-a1b2c3d4e5f6\.PNG$/);
-  });
-});
-
-describe('Policy', () => {
-  it('renders a POST-policy document for the key and length', () => {
-    const p = Policy.fromS3PreSignedPost('k.jpg', 1234, new Date(Date.UTC(2025, 0, 2, 3, 4, 5)));
-    expect(p.key).toBe('k.jpg');
-    expect(p.credential).toBe('null/20250102/us-west-2/s3/aws4_request');
-    const doc = JSON.parse(p.toString());
-    expect(doc.expiration).toBe('2025-01-02T03:19:05.000Z');
-    expect(doc.conditions).toContainEqual(['content-length-range', 1, 1234]);
-    expect(doc.conditions).toContainEqual({ 'x-amz-date': '20250102T030405Z' });
   });
 });

@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatMessageMap } from '../../DataModels/ChatMessageData';
+import { chatMessageMap } from '../../DataModels/chat/ChatMessageData';
 import { sharedPreferences } from '../../platform/preferences';
 import { ChatRelay } from '../ChatRelay';
 

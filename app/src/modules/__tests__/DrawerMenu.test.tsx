@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomePageScreenState } from '../../bloc/alerts/homeState';
 import { appNavigator } from '../../const/navigator';
 import { sharedPreferences } from '../../platform/preferences';
 import { share } from '../../platform/share';
@@ -19,7 +20,8 @@ describe('DrawerMenu', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('log out tells the service while the token is still stored, then clears the store', async () => {
+  it('log out tells the service while the token is still stored, then clears the store and the app state', async () => {
+    HomePageScreenState.uid = '17';
     await sharedPreferences.setBool('token', true);
     await sharedPreferences.setString('auth_token', 'cd'.repeat(32));
     await sharedPreferences.setString('fcmToken', 'push-1');
@@ -38,6 +40,7 @@ describe('DrawerMenu', () => {
       expect(sharedPreferences.containsKey(key)).toBe(false);
     }
     expect(localStorage.length).toBe(0);
+    expect(HomePageScreenState.uid).toBeNull();
   });
 
   it('closes before pushing an entry, and shares the invitation without closing', async () => {

@@ -1,4 +1,3 @@
-import { Utils } from '../../const/Utils';
 import { onBanner, webLocalNotifications } from '../localNotifications';
 import { share } from '../share';
 
@@ -13,8 +12,8 @@ describe('share in a browser', () => {
       throw new DOMException('closed', 'AbortError');
     });
     Object.defineProperty(navigator, 'share', { value: sheet, configurable: true });
-    const toast = vi.spyOn(Utils, 'showToast');
-    await share({ text: 'Join me', subject: 'Hi' });
+    const toast = vi.fn();
+    await share({ text: 'Join me', subject: 'Hi' }, toast);
     expect(sheet).toHaveBeenCalledWith({ text: 'Join me', title: 'Hi' });
     expect(toast).not.toHaveBeenCalled();
   });
@@ -22,8 +21,8 @@ describe('share in a browser', () => {
   it('copies the text with a toast where there is none', async () => {
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    const toast = vi.spyOn(Utils, 'showToast').mockImplementation(() => undefined);
-    await share({ text: 'Join me' });
+    const toast = vi.fn();
+    await share({ text: 'Join me' }, toast);
     expect(writeText).toHaveBeenCalledWith('Join me');
     expect(toast).toHaveBeenCalledWith('Copied to clipboard');
   });

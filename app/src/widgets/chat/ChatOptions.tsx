@@ -1,6 +1,7 @@
 import { useState } from 'react';
+import { envelopeMessage } from '@zelvane/protocol';
 import { Utils } from '../../const/Utils';
-import type { ScreenArguments } from '../../modules/ScreenArguments';
+import type { ScreenArguments } from '../../modules/chat/ScreenArguments';
 import { ServerCommunicator, type RawReply } from '../../ServerCommunicator/ServerCommunicator';
 import { useBackCloses } from '../../const/useBackCloses';
 import './chat.css';
@@ -16,7 +17,7 @@ export interface ChatOptionsProps {
 }
 
 /** Whether the signed-in user raised the alert. */
-export function raisedByMe(args: ScreenArguments, uId: string | null): boolean {
+function raisedByMe(args: ScreenArguments, uId: string | null): boolean {
   const raiser = args.alertData.user_id;
   return uId !== null && /^\s*\d+\s*$/.test(uId) && Number(raiser) === Number(uId);
 }
@@ -27,8 +28,7 @@ function succeeded(reply: RawReply): boolean {
 }
 
 function refusal(reply: RawReply, fallback: string): string {
-  const message = (reply.data as { Message?: unknown } | null)?.Message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  return envelopeMessage(reply.data) ?? fallback;
 }
 
 /** What a long press on a bubble offers: block the sender, and for the raiser, kick them. */

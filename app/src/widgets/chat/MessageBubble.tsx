@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import type { MessageEntry } from './entries';
+import type { MessageEntry } from '../../modules/chat/entries';
 import { useLongPress } from './useLongPress';
 import { VideoPlayerRemote } from './VideoPlayerRemote';
 import './chat.css';
 
 /** Shown for an image message that carries no address. */
-export const IMAGE_PLACEHOLDER_URL: string =
+const IMAGE_PLACEHOLDER_URL: string =
   import.meta.env.VITE_CHAT_IMAGE_PLACEHOLDER || `${import.meta.env.BASE_URL}images/pin.png`;
 
 function ChatImage({ url }: { url: string }) {

@@ -1,6 +1,6 @@
 import { CarTheft, Violence } from '../AlertRecords';
 import { GetAlertListModel } from '../GetAlertListModel';
-import { UserLocationModel } from '../../UserLocationModel';
+import { UserLocationModel } from '../UserLocationModel';
 
 // A car-theft record exactly as the service writes it, keys in its order.
 const carTheftJson = {
