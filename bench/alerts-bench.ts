@@ -52,8 +52,16 @@ async function prepare(dataDir: string) {
         channel_id: '',
       },
     });
-    const json = res.json();
-    return { token: json.auth_token as string, userId: json.Data.user_id as string };
+    // Registering opens no session: sign in for one.
+    const signedIn = await built.app.inject({
+      method: 'POST',
+      url: '/api/Login.php',
+      payload: { email: `bench${n}@example.org`, password: 'bench-password' },
+    });
+    return {
+      token: signedIn.json().auth_token as string,
+      userId: res.json().Data.user_id as string,
+    };
   };
   const central = await account(`${CENTRE.lat},${CENTRE.lng}`, 1);
   // Home 40 km north of the centre: outside the seeded region, so it sees no alerts.

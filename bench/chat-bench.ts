@@ -40,7 +40,13 @@ async function serve(dataDir: string, setupFile: string): Promise<void> {
   const { buildApp } = await import('../server/src/app.js');
   const { insertAlert } = await import('../server/src/alerts/store.js');
   const { createSession } = await import('../server/src/auth/sessions.js');
-  const built = await buildApp({ dataDir, logLevel: false, appDist: path.join(dataDir, 'no-app') });
+  // The relay's speed is measured, not the per-user allowance: one user sends 40 in a row.
+  const built = await buildApp({
+    dataDir,
+    logLevel: false,
+    appDist: path.join(dataDir, 'no-app'),
+    userLimits: { chatBurst: 1_000_000, chatPerSecond: 1_000_000 },
+  });
   const users: Setup['users'] = [];
   await built.db.transaction().execute(async (trx) => {
     for (let i = 0; i < CLIENTS; i++) {
@@ -73,7 +79,8 @@ async function serve(dataDir: string, setupFile: string): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      users.push({ id: String(row.id), token: await createSession(trx, Number(row.id)) });
+      const { token } = await createSession(trx, Number(row.id), built.config.sessions);
+      users.push({ id: String(row.id), token });
     }
   });
   const alertId = await insertAlert(built.db, 'app_alerts_suspicious', {

@@ -19,7 +19,9 @@ import { LoginScreen } from './screens/account/LoginScreen';
 import { FaqScreen } from './screens/account/FaqScreen';
 import { AlertChatScreen } from './screens/chat/AlertChatScreen';
 import { AlertSendScreen } from './screens/alerts/AlertSendScreen';
-import { CheckVehicleScreen, GarageScreen } from './screens/vehicles/placeholders';
+import { CheckVehicleScreen } from './screens/vehicles/CheckVehicleScreen';
+import { GarageScreen } from './screens/vehicles/GarageScreen';
+import { VaultTrackingScreen } from './screens/vehicles/VaultTrackingScreen';
 import { ProfileScreen } from './screens/account/ProfileScreen';
 import { Registration1 } from './screens/account/registration/Registration1';
 import { Registration2 } from './screens/account/registration/Registration2';
@@ -56,6 +58,7 @@ export const routes: Record<NamedRoute, ComponentType> = {
 const directRoutes: Partial<Record<RouteName, ComponentType>> = {
   [ResetPasswordScreen.id]: ResetPasswordScreen,
   [HomeDetailsScreen.id]: HomeDetailsScreen,
+  [VaultTrackingScreen.id]: VaultTrackingScreen,
 };
 
 const basename = import.meta.env.BASE_URL.replace(/\/+$/, '');

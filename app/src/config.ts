@@ -13,6 +13,8 @@ export const config = {
   SOCKET_URL: setting(import.meta.env.VITE_SOCKET_URL, origin),
   /** The app's download page, used by the invitation share. */
   DOWNLOAD_URL: setting(import.meta.env.VITE_DOWNLOAD_URL, 'https://zelvane.app/download'),
+  /** The service's website domain, which ends the text of a shared vehicle check. */
+  WEBSITE_DOMAIN: setting(import.meta.env.VITE_WEBSITE_DOMAIN, 'zelvane.app'),
   /** The report service's token; empty keeps reports on the device. */
   REPORT_TOKEN: setting(import.meta.env.VITE_REPORT_TOKEN, ''),
   /** The channel identifier every registration sends. */

@@ -48,11 +48,15 @@ async function registerUser(email: string, location: string) {
       channel_id: '',
     }),
   });
-  const json = (await res.json()) as {
-    auth_token: string;
-    Data: { user_id: string; username: string };
-  };
-  return { token: json.auth_token, userId: json.Data.user_id, username: json.Data.username };
+  const json = (await res.json()) as { Data: { user_id: string; username: string } };
+  // Registering opens no session: sign in for one.
+  const signedIn = await fetch(`${origin}/api/Login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'contract-pass' }),
+  });
+  const { auth_token: token } = (await signedIn.json()) as { auth_token: string };
+  return { token, userId: json.Data.user_id, username: json.Data.username };
 }
 
 beforeAll(async () => {
@@ -202,8 +206,10 @@ describe('raising an alert through the app', () => {
       expect(pushes.at(-1)).toEqual({
         notification: { title: 'New alert near you', body: `${label} reported near your home` },
       });
-      expect(toast).not.toHaveBeenCalled();
+      const shown = toast.mock.calls;
       toast.mockRestore();
+      // The one toast is the success of the evidence step.
+      expect(shown).toEqual([['Evidence attached']]);
     },
   );
 

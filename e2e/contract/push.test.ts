@@ -9,6 +9,7 @@ import {
 import { sharedPreferences } from '../../app/src/platform/preferences';
 import { firebaseCloudMessaging_Listeners, WebPushClient } from '../../app/src/platform/push';
 import { createAccount, LONDON, type Account } from '../support/accounts';
+import { announceAlert } from '../support/announce';
 
 let contract: ContractService;
 let service: ContractService['service'];
@@ -38,9 +39,7 @@ async function startApp(): Promise<WebPushClient> {
 
 async function reportNear(raiser: Account, kind = 'burglary') {
   const aloc = `${LONDON.latitude + 0.001},${LONDON.longitude}`;
-  const res = await fetch(`${origin}/api/Reports.php?aloc=${aloc}&ALERT_TYPE=${kind}`, {
-    headers: { Authorization: `Bearer ${raiser.token}` },
-  });
+  const res = await announceAlert(origin, raiser, aloc, kind);
   expect(res.status).toBe(200);
   expect(await res.json()).toMatchObject({ Message: 'Nearby users notified' });
 }

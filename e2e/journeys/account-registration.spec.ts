@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { homeMarker } from '../support/alerts.js';
+import { fillStep1, registrationStep, type Step1 } from '../support/registration.js';
 import { expect, test } from '../support/service.js';
 import {
   button,
@@ -10,25 +10,7 @@ import {
   welcomeScreen,
 } from '../support/ui.js';
 
-const step = (page: Page, n: number) => page.getByTestId(`registration${n}_screen`);
-
-interface Step1 {
-  first: string;
-  last: string;
-  email: string;
-  password: string;
-  confirm: string;
-}
-
-async function fillStep1(page: Page, f: Step1): Promise<void> {
-  const s = step(page, 1);
-  await s.getByPlaceholder('Enter your First Name').fill(f.first);
-  await s.getByPlaceholder('Enter your Surname').fill(f.last);
-  await s.getByPlaceholder('Enter your Email').fill(f.email);
-  await s.getByPlaceholder('Enter your Password').fill(f.password);
-  await s.getByPlaceholder('Confirm Your Password').fill(f.confirm);
-  await button(s, 'Continue').click();
-}
+const step = registrationStep;
 
 const VALID: Step1 = {
   first: 'Morgan',

@@ -10,10 +10,12 @@ import {
 import {
   bubbleContents,
   bubbleWith,
+  chatScreen,
   longPress,
   openChat,
   optionsDialog,
   relayProbe,
+  reopenChat,
   residentPage,
   typeAndSend,
 } from '../support/chat.js';
@@ -59,10 +61,16 @@ test('the raiser kicks a neighbour, who is then kept out by the app and by the r
     await expect(toast(a.page, 'User added to kick list successfully')).toBeVisible();
     await expect(optionsDialog(a.page)).toHaveCount(0);
 
-    // Still on the open chat: the save is refused, the text stays, nothing goes out.
+    // Still on the open chat: the save is refused, the user is told and the input closes.
     await typeAndSend(b.page, 'Am I still here?');
-    await expect(toast(b.page, 'Message not sent: Not allowed')).toBeVisible();
-    await expect(b.page.getByRole('textbox', { name: 'Message' })).toHaveValue('Am I still here?');
+    await expect(chatScreen(b.page).getByText('You were removed from this chat')).toBeVisible();
+    await expect(chatScreen(b.page).getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+    await expect(button(chatScreen(b.page), 'Send')).toHaveCount(0);
+
+    // Opening the chat again from the copy of the alert it had: the relay refuses the room.
+    await reopenChat(b.page);
+    await expect(chatScreen(b.page).getByText('You were removed from this chat')).toBeVisible();
+    await expect(chatScreen(b.page).getByRole('textbox', { name: 'Message' })).toHaveCount(0);
 
     // The relay refuses the room and the message too.
     const probe = await relayProbe(service.baseURL, neighbour);

@@ -1,42 +1,14 @@
-import type { Page } from '@playwright/test';
 import { createAccount, LONDON, type Account } from '../support/accounts.js';
+import { announceAlert } from '../support/announce.js';
+import { recordNotifications, shownNotifications } from '../support/notifications.js';
 import { expect, test } from '../support/service.js';
 import { loginThroughUi, readPreference } from '../support/ui.js';
 
-interface Shown {
-  title: string;
-  body?: string;
-  tag?: string;
-}
-
-declare global {
-  interface Window {
-    shownNotifications: Shown[];
-  }
-}
-
-// The browser's own notifications cannot be read from a test: record what the app shows.
-function recordNotifications() {
-  window.shownNotifications = [];
-  class RecordedNotification {
-    static permission = 'granted';
-    static requestPermission = async () => 'granted';
-    onclick = null;
-    constructor(title: string, options: NotificationOptions = {}) {
-      window.shownNotifications.push({ title, body: options.body, tag: options.tag });
-    }
-    close() {}
-  }
-  Object.defineProperty(window, 'Notification', { value: RecordedNotification, writable: true });
-}
-
-const shown = (page: Page) => page.evaluate(() => window.shownNotifications);
+const shown = shownNotifications;
 
 async function reportNear(baseURL: string, raiser: Account, kind: string): Promise<void> {
   const aloc = `${LONDON.latitude + 0.002},${LONDON.longitude + 0.002}`;
-  const res = await fetch(`${baseURL}/api/Reports.php?aloc=${aloc}&ALERT_TYPE=${kind}`, {
-    headers: { Authorization: `Bearer ${raiser.token}` },
-  });
+  const res = await announceAlert(baseURL, raiser, aloc, kind);
   expect(res.status).toBe(200);
 }
 

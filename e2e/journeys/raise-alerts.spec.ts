@@ -246,8 +246,13 @@ test.describe('raising an alert', () => {
     // 60 px east and 40 px north of the map's centre, which is the device position.
     const dx = 60;
     const dy = -40;
+    // Before the tap the map marks the alert's place and the device, both at its centre.
+    await expect(map.locator('.alert-marker')).toHaveCount(1);
+    await expect(map.locator('.device-marker')).toHaveCount(1);
+    const lookedUp = page.waitForResponse((r) => new URL(r.url()).searchParams.has('latlng'));
     await map.click({ position: { x: box.width / 2 + dx, y: box.height / 2 + dy } });
     await expect(map.locator('.alert-marker')).toHaveCount(1);
+    await lookedUp;
 
     const created = createResponse(page);
     await button(form, 'Create Alert').click();
@@ -263,6 +268,16 @@ test.describe('raising an alert', () => {
     expect(Math.abs(lat - expected.latitude)).toBeLessThan(1e-5);
     expect(Math.abs(lng - expected.longitude)).toBeLessThan(1e-5);
     expect(Math.abs(lng - device.longitude)).toBeGreaterThan(1e-4);
+    // Neighbours read the tapped place's address (here, away from the gazetteer, its
+    // coordinates), not the device's.
+    const [tappedLat, tappedLng] = new URL((await lookedUp).url()).searchParams
+      .get('latlng')!
+      .split(',')
+      .map(Number);
+    expect(stored?.address).toBe(`${tappedLat.toFixed(5)}, ${tappedLng.toFixed(5)}`);
+    expect(stored?.address).not.toBe(
+      `${device.latitude.toFixed(5)}, ${device.longitude.toFixed(5)}`,
+    );
   });
 });
 

@@ -1,10 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 import { readLatLng, type Point } from '@zelvane/protocol';
 import { createAccount, type Account } from '../support/accounts.js';
-import { banner, offset, uniqueHome } from '../support/alerts.js';
+import { announceAlert } from '../support/announce.js';
+import { offset, uniqueHome } from '../support/alerts.js';
 import { callService, openForm, sendScreen, tile } from '../support/raise.js';
 import { expect, test } from '../support/service.js';
-import { button, loginThroughUi, readPreference } from '../support/ui.js';
+import { button, homePage, loginThroughUi, readPreference } from '../support/ui.js';
 
 interface Recorded {
   raisedNotifications: { title: string; body?: string }[];
@@ -52,13 +53,9 @@ async function neighbourDevice(browser: Browser, baseURL: string, account: Accou
   return page;
 }
 
-/** Asks the service to push an alert of that kind at the point, as `by`. */
+/** Raises an alert of that kind at the point as `by`, and asks the service to push it. */
 async function report(baseURL: string, by: Account, at: string, kind: string) {
-  const { status } = await callService(
-    baseURL,
-    by,
-    `/api/Reports.php?aloc=${at}&ALERT_TYPE=${kind}`,
-  );
+  const { status } = await announceAlert(baseURL, by, at, kind);
   expect(status).toBe(200);
 }
 
@@ -101,7 +98,10 @@ test('a raised alert reaches the neighbours in range with that kind on, and no o
 
   await page.context().setGeolocation(home);
   await loginThroughUi(page, raiser);
-  await expect(banner(page, 0)).toBeVisible();
+  // The priming pushes above raised real alerts, as many as the polls took.
+  await expect(
+    homePage(page).getByText(/^ZudazEvidarur Have Created \d+ Alerts In Your Area$/),
+  ).toBeVisible();
   const form = await openForm(page, 'Burglary');
   await tile(form, 'How many people can you see involved?', '1-3').click();
   const pushed = page.waitForResponse((r) => r.url().includes('/api/Reports.php'));

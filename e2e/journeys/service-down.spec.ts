@@ -34,3 +34,21 @@ test('"Login" with the service gone reports the failure and stays on the login s
   await expect(button(loginScreen(page), 'Login')).toBeVisible();
   await expect(homePage(page)).toBeHidden();
 });
+
+test('with the service gone the home page says so, and "Try again" is a button that retries', async ({
+  page,
+}) => {
+  const account = await createAccount(service.baseURL);
+  await openLoginScreen(page, service.baseURL);
+  await submitLogin(page, account.email, account.password);
+  await expect(homePage(page)).toBeVisible();
+  await service.stop();
+
+  await button(homePage(page), 'Refresh').click();
+  const failure = homePage(page).getByRole('alert');
+  await expect(failure).toContainText('No connection to the service');
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Alerts.php');
+  await button(homePage(page), 'Try again').click();
+  await asked;
+  await expect(failure).toContainText('No connection to the service');
+});

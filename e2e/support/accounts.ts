@@ -42,13 +42,27 @@ export async function createAccount(baseURL: string, home: Point = LONDON): Prom
     // reported below
   }
   const userId = reply.Data?.user_id;
-  if (
-    res.status !== 200 ||
-    reply.Status !== 'success' ||
-    typeof reply.auth_token !== 'string' ||
-    typeof userId !== 'string'
-  ) {
+  if (res.status !== 200 || reply.Status !== 'success' || typeof userId !== 'string') {
     throw new Error(`registration failed: ${res.status} ${text}`);
   }
-  return { email, password, userId, token: reply.auth_token };
+  // Registration opens no session: the new resident signs in, as the app makes them.
+  const token =
+    typeof reply.auth_token === 'string'
+      ? reply.auth_token
+      : await signIn(baseURL, email, password);
+  return { email, password, userId, token };
+}
+
+async function signIn(baseURL: string, email: string, password: string): Promise<string> {
+  const res = await fetch(`${baseURL}/api/Login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ email, password }),
+  });
+  const text = await res.text();
+  const token = (JSON.parse(text) as { auth_token?: unknown }).auth_token;
+  if (res.status !== 200 || typeof token !== 'string') {
+    throw new Error(`sign-in failed: ${res.status} ${text}`);
+  }
+  return token;
 }

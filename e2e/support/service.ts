@@ -63,6 +63,9 @@ export async function startService(settings: Record<string, string> = {}): Promi
     DATA_DIR: dataDir,
     PUBLIC_URL: baseURL,
     LOG_LEVEL: 'warn',
+    // Journeys raise alerts in quick succession to prime devices; the per-user allowance has
+    // service tests of its own.
+    ALERT_BURST: '100',
     ...settings,
   };
   // Only the embedded defaults: never a shared database or relay of the developer's shell.

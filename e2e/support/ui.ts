@@ -41,3 +41,20 @@ export async function readPreference(page: Page, key: string): Promise<unknown> 
   const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   return raw === null ? null : (JSON.parse(raw) as unknown);
 }
+
+/** "Log Out" from the home page's drawer; the welcome screen follows. */
+export async function logOutThroughDrawer(page: Page): Promise<void> {
+  await button(homePage(page), 'Menu').click();
+  await page
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('button', { name: 'Log Out', exact: true })
+    .click();
+  await expect(welcomeScreen(page)).toBeVisible();
+}
+
+/** Signs in from the welcome screen in the same app run: no reload, memory as it was. */
+export async function signInWithoutReload(page: Page, account: Account): Promise<void> {
+  await button(welcomeScreen(page), 'Login').click();
+  await submitLogin(page, account.email, account.password);
+  await expect(homePage(page)).toBeVisible();
+}

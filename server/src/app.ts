@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth/hook.js';
+import sessionSweep from './auth/sweep.js';
 import { attachChat } from './chat/relay.js';
 import { loadConfig, type Config, type ConfigOverrides } from './config.js';
 import { migrate, openStorage, type Db } from './db/index.js';
@@ -23,7 +24,10 @@ import reportsRoutes from './routes/reports.js';
 import resetRoutes from './routes/reset.js';
 import uploadRoutes from './routes/upload.js';
 import userRoutes from './routes/user.js';
+import vehiclesRoutes from './routes/vehicles/index.js';
+import vehicleEnquiryStandIn from './standins/vehicleEnquiry.js';
 import objectStoreRoutes from './store/routes.js';
+import { gracefulStop } from './shutdown.js';
 import { installWeb } from './web/static.js';
 
 /** The scripts under /api, each a plugin given the same dependencies. */
@@ -40,6 +44,7 @@ const SCRIPTS = [
   kickRoutes,
   alertsRoutes,
   reportsRoutes,
+  vehiclesRoutes,
 ];
 
 const BODY_LIMIT = 1024 * 1024;
@@ -49,6 +54,7 @@ export interface BuiltApp {
   io: Realtime;
   db: Db;
   config: Config;
+  /** Stops accepting, lets requests in flight finish (within the grace period), then closes. */
   close: () => Promise<void>;
 }
 
@@ -84,20 +90,25 @@ export async function buildApp(
   installBodyParsers(app, BODY_LIMIT);
   installSchemas(app);
   installErrorHandler(app);
-  installAuth(app, db);
+  installAuth(app, db, config.sessions);
 
-  const io = createRealtime(app.server, db, config.corsOrigins);
-  const deps: RouteDeps = { config, db, limits: createLimits(config.rateLimit), io };
+  const io = createRealtime(app.server, db, config.sessions, config.corsOrigins);
+  const drain = gracefulStop(app.server, io);
+  const deps: RouteDeps = {
+    config,
+    db,
+    limits: createLimits(config.rateLimit, config.userLimits),
+    io,
+  };
   await app.register(push, deps);
+  await app.register(sessionSweep, deps);
   for (const script of SCRIPTS) await app.register(script, deps);
   await app.register(objectStoreRoutes, deps);
+  await app.register(vehicleEnquiryStandIn, deps);
   await installWeb(app, config.appDist);
 
   const closeRedis = await useRedisAdapter(io, config.redisUrl, (m) => app.log.warn(m));
-  attachChat(io, db);
-  app.addHook('preClose', async () => {
-    io.local.disconnectSockets(true);
-  });
+  attachChat(deps);
   app.addHook('onClose', async () => {
     await io.close().catch(() => {});
     await closeRedis();
@@ -105,5 +116,10 @@ export async function buildApp(
   });
   await app.ready();
 
-  return { app, io, db, config, close: () => app.close() };
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= drain(config.shutdownGraceMs).then(() => app.close());
+    return closing;
+  };
+  return { app, io, db, config, close };
 }

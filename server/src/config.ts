@@ -11,8 +11,10 @@ export interface RateLimitConfig {
   windowMs: number;
   /** Login attempts per client address and window. */
   loginPerAddress: number;
-  /** Failed logins per e-mail address and window. */
+  /** Failed logins per e-mail address and window before each sign-in of it is slowed. */
   loginFailuresPerEmail: number;
+  /** Failed logins per e-mail address from one client address and window. */
+  loginFailuresPerEmailAndAddress: number;
   /** Registration attempts per client address and window. */
   registerPerAddress: number;
   /** Registration attempts per e-mail address and window. */
@@ -23,12 +25,41 @@ export interface RateLimitConfig {
   resetPerEmail: number;
   /** Address look-ups per client address and window. */
   geocodePerAddress: number;
+  /** Vehicle-register enquiries per user and window. */
+  vehicleEnquiryPerUser: number;
+  /** Found reports of stolen vehicles per user and window. */
+  foundReportsPerUser: number;
+}
+
+export interface SessionConfig {
+  /** A session unused this long ends. */
+  idleMs: number;
+  /** Live sessions kept per user; signing in again ends the least recently used. */
+  perUser: number;
+}
+
+/** Per-user allowances: a burst at once, then a steady rate. */
+export interface UserLimitConfig {
+  alertBurst: number;
+  alertsPerMinute: number;
+  chatBurst: number;
+  chatPerSecond: number;
 }
 
 /** A provider reached over HTTP: its address and, when it wants one, its key. */
 export interface ProviderConfig {
   url: string | undefined;
   key: string | undefined;
+}
+
+/** The government vehicle register, or by default the service's own stand-in for it. */
+export interface VehicleEnquiryConfig {
+  /** The register's root, before "/vehicle-enquiry/v1/vehicles"; the stand-in when absent. */
+  url: string | undefined;
+  /** Sent as "x-api-key"; never logged. */
+  key: string;
+  /** How long the service waits for the register (the app gives up at 10 s). */
+  timeoutMs: number;
 }
 
 export interface MailConfig {
@@ -50,9 +81,15 @@ export interface Config {
   uploadSecret: string;
   uploadAccessKey: string;
   uploadBucket: string;
+  /** Where uploads are posted, ending in "/"; the built-in store ("<origin>/bucket/") when absent. */
+  uploadBucketUrl: string | undefined;
+  /** The region named in upload policies' credential scope. */
+  uploadRegion: string;
   uploadMaxBytes: number;
   appDist: string;
   rateLimit: RateLimitConfig;
+  sessions: SessionConfig;
+  userLimits: UserLimitConfig;
   seedEmail: string;
   seedPassword: string;
   /** Fastify log level, or false for no log. */
@@ -65,14 +102,19 @@ export interface Config {
   geocoder: ProviderConfig;
   /** The push gateway of Android and iOS devices; browsers use the built-in one. */
   pushGateway: ProviderConfig;
+  vehicleEnquiry: VehicleEnquiryConfig;
   mail: MailConfig;
+  /** How long a stopping service lets in-flight requests finish, in milliseconds. */
+  shutdownGraceMs: number;
   /** Adds the fixed-reply route the benchmark compares against. */
   bench: boolean;
 }
 
-/** Settings given in code (tests use them); a partial rate limit keeps the other limits. */
-export type ConfigOverrides = Partial<Omit<Config, 'rateLimit'>> & {
+/** Settings given in code (tests use them); a partial group keeps the group's other settings. */
+export type ConfigOverrides = Partial<Omit<Config, 'rateLimit' | 'sessions' | 'userLimits'>> & {
   rateLimit?: Partial<RateLimitConfig>;
+  sessions?: Partial<SessionConfig>;
+  userLimits?: Partial<UserLimitConfig>;
 };
 
 type Env = Record<string, string | undefined>;
@@ -103,6 +145,21 @@ function bool(env: Env, key: string, fallback: boolean): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+/** An http(s) address with a trailing "/", so object addresses are it plus the key. */
+function bucketUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting UPLOAD_BUCKET_URL must be an http or https address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`Setting UPLOAD_BUCKET_URL must be an http or https address, got "${raw}"`);
+  }
+  return raw.endsWith('/') ? raw : `${raw}/`;
+}
+
 /**
  * The upload signing secret: the setting when given, else one generated on first start and kept
  * in dataDir/secrets.json (owner-only), so no secret is ever built into the code.
@@ -115,7 +172,7 @@ function resolveUploadSecret(dataDir: string): string {
       return saved.uploadSecret;
     }
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadSecret = randomBytes(32).toString('hex');
   writeFileSync(file, JSON.stringify({ uploadSecret }, null, 2) + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
@@ -137,17 +194,37 @@ export function loadConfig(env: Env, overrides: ConfigOverrides = {}): Config {
     uploadSecret: optional(env, 'UPLOAD_SECRET'),
     uploadAccessKey: text(env, 'UPLOAD_ACCESS_KEY', 'zelvane-local'),
     uploadBucket: text(env, 'UPLOAD_BUCKET', 'zelvane-media'),
+    uploadBucketUrl: bucketUrl(optional(env, 'UPLOAD_BUCKET_URL')),
+    uploadRegion: text(env, 'UPLOAD_REGION', 'us-west-2'),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 26214400, 1),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     rateLimit: {
       windowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1) * 1000,
       loginPerAddress: int(env, 'RATE_LIMIT_LOGIN_PER_ADDRESS', 300, 1),
       loginFailuresPerEmail: int(env, 'RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL', 10, 1),
+      loginFailuresPerEmailAndAddress: int(
+        env,
+        'RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL_AND_ADDRESS',
+        10,
+        1,
+      ),
       registerPerAddress: int(env, 'RATE_LIMIT_REGISTER_PER_ADDRESS', 100, 1),
       registerPerEmail: int(env, 'RATE_LIMIT_REGISTER_PER_EMAIL', 10, 1),
       resetPerAddress: int(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 30, 1),
       resetPerEmail: int(env, 'RATE_LIMIT_RESET_PER_EMAIL', 5, 1),
       geocodePerAddress: int(env, 'RATE_LIMIT_GEOCODE_PER_ADDRESS', 600, 1),
+      vehicleEnquiryPerUser: int(env, 'RATE_LIMIT_VEHICLE_ENQUIRY_PER_USER', 120, 1),
+      foundReportsPerUser: int(env, 'RATE_LIMIT_FOUND_REPORTS_PER_USER', 30, 1),
+    },
+    sessions: {
+      idleMs: int(env, 'SESSION_IDLE_DAYS', 90, 1) * 24 * 60 * 60 * 1000,
+      perUser: int(env, 'SESSIONS_PER_USER', 20, 1),
+    },
+    userLimits: {
+      alertBurst: int(env, 'ALERT_BURST', 5, 1),
+      alertsPerMinute: int(env, 'ALERTS_PER_MINUTE', 1, 1),
+      chatBurst: int(env, 'CHAT_BURST', 20, 1),
+      chatPerSecond: int(env, 'CHAT_PER_SECOND', 2, 1),
     },
     seedEmail: text(env, 'SEED_EMAIL', 'demo@zelvane.test'),
     seedPassword: text(env, 'SEED_PASSWORD', 'zelvane-demo'),
@@ -159,18 +236,31 @@ export function loadConfig(env: Env, overrides: ConfigOverrides = {}): Config {
       .filter((o) => o.length > 0),
     geocoder: { url: optional(env, 'GEOCODER_URL'), key: optional(env, 'GEOCODER_KEY') },
     pushGateway: { url: optional(env, 'PUSH_GATEWAY_URL'), key: optional(env, 'PUSH_GATEWAY_KEY') },
+    vehicleEnquiry: {
+      url: optional(env, 'VEHICLE_ENQUIRY_URL')?.replace(/\/+$/, ''),
+      // The stand-in answers only this process, so a fresh key per start is enough.
+      key: optional(env, 'VEHICLE_ENQUIRY_KEY') ?? randomBytes(20).toString('hex'),
+      timeoutMs: 8000,
+    },
     mail: {
       smtpUrl: optional(env, 'SMTP_URL'),
       from: text(env, 'MAIL_FROM', 'Zelvane <no-reply@zelvane.test>'),
     },
+    shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_SECONDS', 10) * 1000,
     bench: bool(env, 'BENCH', false),
   };
   const merged = {
     ...base,
     ...overrides,
     rateLimit: { ...base.rateLimit, ...overrides.rateLimit },
+    sessions: { ...base.sessions, ...overrides.sessions },
+    userLimits: { ...base.userLimits, ...overrides.userLimits },
   };
   merged.dataDir = path.resolve(merged.dataDir);
+  if (merged.uploadBucketUrl && !merged.uploadSecret) {
+    // A generated secret is known to this service alone; another store could not check it.
+    throw new Error("Setting UPLOAD_BUCKET_URL needs UPLOAD_SECRET, the store's secret key");
+  }
   const uploadSecret = merged.uploadSecret ?? resolveUploadSecret(merged.dataDir);
   return Object.freeze({ ...merged, uploadSecret });
 }

@@ -18,8 +18,9 @@ function expectAllText(value: unknown): void {
 }
 
 describe('registration', () => {
-  it('creates an app user with default settings and a session', async () => {
+  it('creates an app user with default settings and no session', async () => {
     const body = registration({ user_type: 'PARTNER', email: 'Grace@Example.org' });
+    const sessions = await count(t, 'sessions');
     const res = await t.app.inject({ method: 'POST', url: '/api/Register.php', payload: body });
     expect(res.statusCode).toBe(200);
     const json = res.json();
@@ -44,14 +45,13 @@ describe('registration', () => {
         },
       },
     });
-    expect(json.auth_token).toMatch(/^[0-9a-f]{64}$/);
+    // The new user is not signed in: nothing to use, nothing left behind.
+    expect(json).not.toHaveProperty('auth_token');
+    expect(await count(t, 'sessions')).toBe(sessions);
     expect(json.Data.date_created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(json.Data.settings.user_id).toBe(json.Data.user_id);
     expect(JSON.stringify(json)).not.toMatch(/password|secret-pass/);
     expectAllText(json.Data);
-
-    const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
-    expect(stored.map((s) => s.token_hash)).not.toContain(json.auth_token);
   });
 
   it.each([
@@ -241,6 +241,7 @@ describe('rate limits', () => {
         windowMs: 60_000,
         loginPerAddress: 5,
         loginFailuresPerEmail: 3,
+        loginFailuresPerEmailAndAddress: 3,
         registerPerAddress: 2,
         registerPerEmail: 5,
         resetPerAddress: 5,
@@ -253,11 +254,17 @@ describe('rate limits', () => {
   const attempt = (email: string, password: string) =>
     limited.app.inject({ method: 'POST', url: '/api/Login.php', payload: { email, password } });
 
-  it('stops guessing one e-mail even with the right password, and then the address', async () => {
-    const account = await register(limited.app);
+  it('stops guessing one e-mail from an address even with the right password, and then the address', async () => {
+    const account = registration();
+    const made = await limited.app.inject({
+      method: 'POST',
+      url: '/api/Register.php',
+      payload: account,
+    });
+    expect(made.statusCode).toBe(200);
     for (let i = 0; i < 3; i++)
-      expect((await attempt(account.email, 'guess')).statusCode).toBe(401);
-    const blocked = await attempt(account.email, account.password);
+      expect((await attempt(account.email as string, 'guess')).statusCode).toBe(401);
+    const blocked = await attempt(account.email as string, account.password as string);
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({
       Status: 'failure',
@@ -290,5 +297,56 @@ describe('rate limits', () => {
       payload: { email: 7 },
     });
     expect(malformed.statusCode).toBe(429);
+  });
+});
+
+describe('guessing from elsewhere', () => {
+  let limited: TestApp;
+  beforeAll(async () => {
+    limited = await startApp({
+      rateLimit: { loginFailuresPerEmail: 3, loginFailuresPerEmailAndAddress: 3 },
+    });
+  });
+  afterAll(() => limited.stop());
+
+  const attempt = (email: string, password: string, remoteAddress: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/Login.php',
+      remoteAddress,
+      payload: { email, password },
+    });
+
+  it("never locks the owner out, and only slows the e-mail's sign-ins", async () => {
+    const owner = registration();
+    expect(
+      (await limited.app.inject({ method: 'POST', url: '/api/Register.php', payload: owner }))
+        .statusCode,
+    ).toBe(200);
+    const email = owner.email as string;
+    const password = owner.password as string;
+
+    const guesses = [];
+    for (let i = 0; i < 12; i++)
+      guesses.push((await attempt(email, `guess-${i}`, '10.6.6.6')).statusCode);
+    expect(guesses).toEqual([401, 401, 401, ...Array(9).fill(429)]);
+    // The failing address stays refused, even with the right password.
+    expect((await attempt(email, password, '10.6.6.6')).statusCode).toBe(429);
+
+    // Guessing from a second address is slowed, more with each failure.
+    const times = [];
+    for (let i = 0; i < 2; i++) {
+      const t0 = performance.now();
+      expect((await attempt(email, `again-${i}`, '10.7.7.7')).statusCode).toBe(401);
+      times.push(performance.now() - t0);
+    }
+    expect(times[0]).toBeGreaterThanOrEqual(200);
+    expect(times[1]).toBeGreaterThan(times[0]);
+
+    // The owner, elsewhere, gets in: later, not never.
+    const started = performance.now();
+    const owners = await attempt(email, password, '10.1.1.1');
+    expect(owners.statusCode).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(times[1]);
   });
 });

@@ -2,13 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALERT_TABLES } from '@zelvane/protocol';
 import { HOME_TEXT } from './alerts-fixtures.js';
 import { bearer, register, startApp, type Account, type TestApp } from './helpers.js';
+import { addVehicle, reportStolen } from './vehicles-support.js';
 
 let t: TestApp;
 let me: Account;
 let other: Account;
 
 beforeAll(async () => {
-  t = await startApp();
+  // One user raises every kind here; the per-user allowance has tests of its own.
+  t = await startApp({ userLimits: { alertBurst: 1000 } });
   me = await register(t.app, { location: HOME_TEXT });
   other = await register(t.app);
 });
@@ -112,6 +114,9 @@ describe('creating an alert', () => {
   });
 
   it('marks a stolen-vehicle report and lists the new alert for its raiser', async () => {
+    // Only the holder of the plate's open stolen case raises a stolen report.
+    await addVehicle(t, me, 'AB12CDE');
+    await reportStolen(t, me, 'AB12CDE');
     const body = { ...bodies(me.userId).app_alerts_car_theft, is_stolen_report: true };
     const { alert_id: id } = (await create(body)).json();
     const list = await t.app.inject({

@@ -222,9 +222,14 @@ describe('counters', () => {
     expect(first.json()).toEqual({ Status: 'success', Code: 200, Message: 'Counter updated' });
     const again = await post(me, q, { val: '5' });
     expect(again.json()).toEqual({ Status: 'success', Code: 200, Message: 'Already counted' });
-    await post(other, q);
+    // The raiser does not confirm their own alert.
+    expect((await post(other, q)).json()).toEqual({
+      Status: 'failure',
+      Code: 403,
+      Message: 'Not allowed',
+    });
     await post(me, `id=${ids.atHome}&TABLE_NAME=app_alerts_anything_else&column=thanks`);
-    expect(await counts()).toEqual({ thanks: 4, reports: 0, no_of_confirmations: 2 });
+    expect(await counts()).toEqual({ thanks: 4, reports: 0, no_of_confirmations: 1 });
   });
 
   it.each([
@@ -254,6 +259,22 @@ describe('counters', () => {
     expect(res.json()).toMatchObject({ Status: 'failure', Code: status });
     expect([await counts(), await counterRows()]).toEqual(before);
   });
+
+  it.each(['thanks', 'no_of_confirmations', 'reports'])(
+    'refuses %s from the raiser and from a user not shown the alert',
+    async (column) => {
+      const before = [await counts(), await counterRows()];
+      // "other" raised the alert at "me"'s home, and lives 30 km north: 20 km from "ownFar".
+      for (const [as, id, table] of [
+        [other, ids.atHome, 'app_alerts_anything_else'],
+        [other, ids.ownFar, 'app_alerts_violence'],
+      ] as const) {
+        const res = await post(as, `id=${id}&TABLE_NAME=${table}&column=${column}`);
+        expect(res.json()).toEqual({ Status: 'failure', Code: 403, Message: 'Not allowed' });
+      }
+      expect([await counts(), await counterRows()]).toEqual(before);
+    },
+  );
 
   it('refuses a body without val, and a create by kind for now', async () => {
     const q = `id=${ids.atHome}&TABLE_NAME=app_alerts_anything_else&column=reports`;

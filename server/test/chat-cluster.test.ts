@@ -17,7 +17,7 @@ import {
   type AlertRefBody,
   type ChatClient,
 } from './chat-support.js';
-import { bearer, register, type Account } from './helpers.js';
+import { bearer, register, signIn, type Account } from './helpers.js';
 
 const REDIS_SERVER = (process.env.PATH ?? '')
   .split(path.delimiter)
@@ -178,5 +178,20 @@ describe.skipIf(!REDIS_SERVER)('chat relay on two nodes sharing Redis', () => {
     expect(b.received.map((m) => m.message)).toEqual(['from node 1', 'last']);
     expect(c.received.map((m) => m.message)).toEqual(['from node 2', 'from node 1', 'last']);
     expect(d.received.map((m) => m.message)).toEqual(['from node 2', 'from node 1']);
+  });
+
+  it('disconnects on every node the sockets of a session that ended on one', async () => {
+    const token = await signIn(nodes[0].app, cal.email, cal.password);
+    const elsewhere = await connectChat(originOf(nodes[1].app), token);
+    clients.push(elsewhere);
+    expect(await join(elsewhere, alert)).toEqual({ ok: true });
+    const gone = new Promise((resolve) => elsewhere.socket.once('disconnect', resolve));
+    const out = await nodes[0].app.inject({
+      method: 'DELETE',
+      url: '/api/Login.php',
+      headers: bearer(token),
+    });
+    expect(out.statusCode).toBe(200);
+    expect(await gone).toBe('io server disconnect');
   });
 });

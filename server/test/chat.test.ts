@@ -26,7 +26,8 @@ const clients: ChatClient[] = [];
 const near = (first_name: string) => register(t.app, { first_name, location: HOME_TEXT });
 
 beforeAll(async () => {
-  t = await startApp();
+  // These tests send many messages per user; the per-user allowance has tests of its own.
+  t = await startApp({ userLimits: { chatBurst: 10_000, chatPerSecond: 10_000 } });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   origin = originOf(t.app);
   raiser = await near('Rae');

@@ -71,13 +71,32 @@ export async function register(
   const body = registration(changes);
   const res = await app.inject({ method: 'POST', url: '/api/Register.php', payload: body });
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.body}`);
-  const json = res.json();
+  // Registering signs nobody in: the new user signs in as the app then asks.
+  const email = body.email as string;
+  const password = body.password as string;
   return {
-    token: json.auth_token,
-    userId: json.Data.user_id,
-    email: body.email as string,
-    password: body.password as string,
+    token: await signIn(app, email, password),
+    userId: res.json().Data.user_id,
+    email,
+    password,
   };
+}
+
+/** A new session's token, by signing in. */
+export async function signIn(
+  app: BuiltApp['app'],
+  email: string,
+  password: string,
+  remoteAddress?: string,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Login.php',
+    payload: { email, password },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`);
+  return res.json().auth_token as string;
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

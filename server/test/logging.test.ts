@@ -9,13 +9,13 @@ it('keeps passwords, tokens and bodies out of the log', async () => {
   );
   try {
     const body = registration({ password: 'very-secret-word' });
-    const reg = await t.app.inject({ method: 'POST', url: '/api/Register.php', payload: body });
-    const token = reg.json().auth_token as string;
-    await t.app.inject({
+    await t.app.inject({ method: 'POST', url: '/api/Register.php', payload: body });
+    const signedIn = await t.app.inject({
       method: 'POST',
       url: '/api/Login.php',
       payload: { email: body.email, password: 'very-secret-word' },
     });
+    const token = signedIn.json().auth_token as string;
     await t.app.inject({
       method: 'POST',
       url: '/api/Login.php',

@@ -63,6 +63,17 @@ describe('profile', () => {
         address: 'Buckingham Gate, London, SW1A 1AA ',
       },
     ],
+    [
+      'an address with its postcode',
+      {
+        location: '51.455396, -0.012008 ',
+        location_point: 'Point(-0.012008, 51.455396)',
+        address: 'Lewisham High Street, London, SE13 6AL ',
+        house_no: '171',
+        postal_code: 'SE13 6AL',
+      },
+      { house_no: '171', postal_code: 'SE13 6AL' },
+    ],
   ])('changes %s and answers with the user, "Code" as text', async (_name, body, expected) => {
     const res = await post(ann, body);
     expect(res.statusCode).toBe(200);
@@ -85,6 +96,7 @@ describe('profile', () => {
     ['a key off the allow-list', { user_type: 'PARTNER' }, 'cannot be changed'],
     ['an allowed key beside a forbidden one', { first_name: 'X', is_active: '0' }, 'cannot be'],
     ['a number', { first_name: 7 }, 'must be text'],
+    ['an overlong postcode', { postal_code: 'SE13 6AL'.repeat(4) }, 'too long'],
     ['an empty body', {}, 'Nothing to change'],
     ['a blank first name', { first_name: '  ' }, 'first name'],
     ['a malformed e-mail', { email: 'nope' }, 'valid email'],

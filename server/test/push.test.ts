@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertAlert } from '../src/alerts/store.js';
 import { httpGateway } from '../src/push/http-gateway.js';
 import { pushService } from '../src/push/service.js';
 import type { PushDevice, PushGateway, PushNotification } from '../src/push/gateway.js';
@@ -46,6 +47,13 @@ async function withDevice(location: string) {
   return { account, received };
 }
 
+/** An alert just raised by `account`, as "Alerts.php" stores it. */
+const raise = (
+  account: Account,
+  table: 'app_alerts_burglary' | 'app_alerts_car_theft',
+  at: string,
+) => insertAlert(t.db, table, { user_id: Number(account.userId), location: at });
+
 const report = (account: Account, query: string) =>
   t.app.inject({ method: 'GET', url: `/api/Reports.php?${query}`, headers: bearer(account.token) });
 
@@ -61,12 +69,13 @@ describe('nearby push', () => {
       .where('user_id', '=', Number(switchedOff.account.userId))
       .execute();
 
+    const burglary = await raise(raiser.account, 'app_alerts_burglary', HOME_TEXT);
     const res = await report(raiser.account, `aloc=${HOME_TEXT}&ALERT_TYPE=burglary`);
     expect(res.json()).toEqual({
       Status: 'success',
       Code: 200,
       Message: 'Nearby users notified',
-      alert_id: null,
+      alert_id: burglary,
     });
     await expect.poll(() => near.received.length).toBe(1);
     expect(near.received[0]).toEqual({
@@ -83,6 +92,7 @@ describe('nearby push', () => {
       .set({ alert_proximity: '3000' })
       .where('user_id', '=', Number(outOfRange.account.userId))
       .execute();
+    await raise(raiser.account, 'app_alerts_car_theft', HOME_TEXT);
     await report(raiser.account, `aloc=${HOME_TEXT}&ALERT_TYPE=theft`);
     await expect.poll(() => outOfRange.received.length).toBe(1);
     expect(outOfRange.received[0]).toMatchObject({
@@ -105,6 +115,94 @@ describe('nearby push', () => {
     sockets.push(socket);
     const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
     expect(error.message).toMatch(/push token/);
+  });
+});
+
+describe('announcing an alert', () => {
+  const MINUTE = 60 * 1000;
+  const notified = (alertId: number) => ({
+    Status: 'success',
+    Code: 200,
+    Message: 'Nearby users notified',
+    alert_id: alertId,
+  });
+  const nothing = {
+    Status: 'success',
+    Code: 200,
+    Message: 'No alert to announce',
+    alert_id: null,
+  };
+
+  it.each([
+    ['a bare point, no alert raised', async () => undefined, HOME_TEXT],
+    [
+      'an alert of another kind',
+      (me: Account) => raise(me, 'app_alerts_car_theft', HOME_TEXT),
+      HOME_TEXT,
+    ],
+    [
+      'an alert elsewhere',
+      (me: Account) => raise(me, 'app_alerts_burglary', eastOf(2000)),
+      HOME_TEXT,
+    ],
+    [
+      "someone else's alert at the point",
+      async () => raise((await withDevice(HOME_TEXT)).account, 'app_alerts_burglary', HOME_TEXT),
+      HOME_TEXT,
+    ],
+    [
+      'an alert raised 11 minutes ago',
+      async (me: Account) => {
+        const id = await raise(me, 'app_alerts_burglary', HOME_TEXT);
+        const then = new Date(Date.now() - 11 * MINUTE)
+          .toISOString()
+          .slice(0, 19)
+          .replace('T', ' ');
+        await t.db
+          .updateTable('app_alerts_burglary')
+          .set({ date_reported: then })
+          .where('id', '=', id)
+          .execute();
+      },
+      HOME_TEXT,
+    ],
+  ])('pushes nothing for %s, and says so', async (_name, arrange, at) => {
+    const caller = await withDevice(northOf(100));
+    const neighbour = await withDevice(northOf(200));
+    await arrange(caller.account);
+    const replies = [];
+    for (let i = 0; i < 3; i++) {
+      replies.push((await report(caller.account, `aloc=${at}&ALERT_TYPE=burglary`)).json());
+    }
+    expect(replies).toEqual([nothing, nothing, nothing]);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(neighbour.received).toEqual([]);
+  });
+
+  it("pushes the caller's new alert once, however often or at once it is asked", async () => {
+    const caller = await withDevice(northOf(100));
+    const neighbour = await withDevice(northOf(200));
+    const id = await raise(caller.account, 'app_alerts_burglary', HOME_TEXT);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        report(caller.account, `aloc=${HOME_TEXT}&ALERT_TYPE=burglary`),
+      ),
+    );
+    const bodies = replies.map((r) => r.json());
+    expect(bodies.filter((b) => b.Message === 'Nearby users notified')).toEqual([notified(id)]);
+    expect(bodies.filter((b) => b.Message !== 'Nearby users notified')).toEqual(
+      Array(4).fill(nothing),
+    );
+    await expect.poll(() => neighbour.received.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(neighbour.received).toHaveLength(1);
+
+    // The next alert of the caller is a new one to announce.
+    const next = await raise(caller.account, 'app_alerts_burglary', HOME_TEXT);
+    expect((await report(caller.account, `aloc=${HOME_TEXT}&ALERT_TYPE=burglary`)).json()).toEqual(
+      notified(next),
+    );
+    await expect.poll(() => neighbour.received.length).toBe(2);
   });
 });
 

@@ -160,3 +160,40 @@ describe('password reset', () => {
     expect(await count(t, 'users')).toBe(users);
   });
 });
+
+describe('reset timing', () => {
+  /** The median time of `runs` calls, in milliseconds. */
+  async function median(call: () => Promise<unknown>, runs = 7): Promise<number> {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await call();
+      times.push(performance.now() - t0);
+    }
+    return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+  }
+
+  it.each([
+    ['the code check', ''],
+    ['the new password', 'new-password-1'],
+  ])('takes as long at %s for an unknown e-mail as for a known one', async (_step, password) => {
+    const withoutCode = await register(t.app);
+    const withCode = await register(t.app);
+    await reset(withCode.email);
+    const cases = {
+      unknown: () => reset('nobody-here@example.org', '123456', password),
+      'known, no code pending': () => reset(withoutCode.email, '123456', password),
+      'known, a wrong code': () => reset(withCode.email, '000000', password),
+    };
+    // Warm up once each, so that the first call's set-up weighs on none of them.
+    for (const call of Object.values(cases)) expect((await call()).statusCode).toBe(400);
+    const medians = Object.fromEntries(
+      await Promise.all(
+        Object.entries(cases).map(async ([name, call]) => [name, await median(call)] as const),
+      ),
+    );
+    const values = Object.values(medians);
+    // An unanswered hash would make one of them many times faster than the rest.
+    expect(Math.max(...values) / Math.min(...values), JSON.stringify(medians)).toBeLessThan(2.5);
+  });
+});

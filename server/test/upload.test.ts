@@ -113,7 +113,12 @@ describe('uploads', () => {
       'a policy signed with another secret',
       (g) =>
         signedPostFields(
-          { bucket: 'zelvane-media', accessKey: 'zelvane-local', secret: 'guess' },
+          {
+            bucket: 'zelvane-media',
+            accessKey: 'zelvane-local',
+            secret: 'guess',
+            region: 'us-west-2',
+          },
           { key: g.key, contentType: 'image/png', maxBytes: MAX },
         ),
       403,
@@ -122,7 +127,12 @@ describe('uploads', () => {
       'an expired policy',
       (g) =>
         signedPostFields(
-          { bucket: 'zelvane-media', accessKey: 'zelvane-local', secret: t.config.uploadSecret },
+          {
+            bucket: 'zelvane-media',
+            accessKey: 'zelvane-local',
+            secret: t.config.uploadSecret,
+            region: 'us-west-2',
+          },
           {
             key: g.key,
             contentType: 'image/png',

@@ -1,6 +1,6 @@
 import { envelopeMessage } from '@zelvane/protocol';
 import { z } from 'zod';
-import { send, StatusError } from './http';
+import { send, StatusError, TransportError } from './http';
 import { ServerCommunicator } from './ServerCommunicator';
 
 // Media upload: the service signs a POST policy for one object (it picks the key), then the file
@@ -20,6 +20,15 @@ export class UploadError extends Error {
   override name = 'UploadError';
 }
 
+/** A reason a person can read for a request that did not get through. */
+function unreachable(error: unknown): UploadError {
+  if (error instanceof TransportError && error.statusCode !== null) {
+    return new UploadError(`The service is not available (${error.statusCode})`);
+  }
+  console.log(`Upload error --> ${String(error)}`);
+  return new UploadError('No connection, the file was not sent');
+}
+
 export class AwsPage {
   /** Stores the file and yields its public address; throws when it was not stored. */
   static upload(file: File): Promise<string> {
@@ -27,14 +36,19 @@ export class AwsPage {
   }
 
   async upload(file: File): Promise<string> {
-    const asked = await send('POST', `${ServerCommunicator.BASE_URL}/api/Upload.php`, {
-      body: {
-        file_name: file.name,
-        content_type: file.type || 'application/octet-stream',
-        size: file.size,
-      },
-      serverErrorsFail: true,
-    });
+    let asked;
+    try {
+      asked = await send('POST', `${ServerCommunicator.BASE_URL}/api/Upload.php`, {
+        body: {
+          file_name: file.name,
+          content_type: file.type || 'application/octet-stream',
+          size: file.size,
+        },
+        serverErrorsFail: true,
+      });
+    } catch (error) {
+      throw unreachable(error);
+    }
     const parsed = policyReply.safeParse(asked.data);
     if (!parsed.success) {
       throw new UploadError(
@@ -56,8 +70,7 @@ export class AwsPage {
         console.log(`Upload error --> status ${error.statusCode}`);
         throw new UploadError(`Upload refused (${error.statusCode})`);
       }
-      console.log(`Upload error --> ${String(error)}`);
-      throw new UploadError(error instanceof Error ? error.message : String(error));
+      throw unreachable(error);
     }
     return objectUrl;
   }

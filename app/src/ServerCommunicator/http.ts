@@ -61,9 +61,27 @@ export interface SendOptions {
 
 const JSON_BODY = 'application/json; charset=utf-8';
 
-function headersFor(contentType: string | null, auth: boolean): Record<string, string> {
+/** What the app does when the service no longer knows the session; set once at start. */
+let sessionEnded: (() => void) | null = null;
+
+/**
+ * Registers the one reaction to a 401 on a request that carried the session token (a reset on
+ * another device, a ban, an expired session). The transport knows no screens, so start-up
+ * hands it in.
+ */
+export function onSessionEnded(handler: (() => void) | null): void {
+  sessionEnded = handler;
+}
+
+function noticeSessionEnd(status: number, sentToken: string | null): void {
+  // Only the session that was sent, and only once: the handler clears the stored token, so the
+  // other requests still in flight with it change nothing.
+  if (status !== 401 || !sentToken || prefs.authToken() !== sentToken) return;
+  sessionEnded?.();
+}
+
+function headersFor(contentType: string | null, token: string | null): Record<string, string> {
   const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
-  const token = auth ? prefs.authToken() : null;
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
 }
@@ -99,17 +117,19 @@ async function readBody(res: Response, decode: SendOptions['decode']): Promise<u
 async function exchange(method: Method, url: string, options: SendOptions): Promise<RawReply> {
   const { body, accept = 'any', serverErrorsFail = false, decode = 'label' } = options;
   const { contentType = JSON_BODY, auth = true } = options;
+  const token = auth ? prefs.authToken() : null;
   let res: Response;
   try {
     res = await fetch(url, {
       method,
       redirect: 'manual',
-      headers: headersFor(contentType, auth),
+      headers: headersFor(contentType, token),
       body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
     });
   } catch (error) {
     throw new TransportError(error instanceof Error ? error.message : String(error));
   }
+  noticeSessionEnd(res.status, token);
   const refused =
     serverErrorsFail && res.status >= 500
       ? new TransportError(`Server error ${res.status}`, res.status)

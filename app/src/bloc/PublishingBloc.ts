@@ -33,6 +33,10 @@ export class Latest<T> {
 export abstract class PublishingBloc<T> {
   readonly subject = new Latest<T | null>();
 
+  // Counts the resets, so a reply asked for before one (by the user who has since logged out)
+  // is never published to the next user.
+  private resets = 0;
+
   constructor(readonly repository: Repository = new Repository()) {}
 
   protected get stream(): Observable<T | null> {
@@ -41,11 +45,14 @@ export abstract class PublishingBloc<T> {
 
   /** Awaits one fetch and adds its result; a rejected fetch adds nothing and rejects. */
   protected async publish(fetch: Promise<T | null>): Promise<void> {
-    this.subject.next(await fetch);
+    const asked = this.resets;
+    const value = await fetch;
+    if (asked === this.resets) this.subject.next(value);
   }
 
-  /** Forgets what was published; subscribers stay. */
+  /** Forgets what was published, and drops the replies still on their way; subscribers stay. */
   reset(): void {
+    this.resets++;
     this.subject.clear();
   }
 }

@@ -1,5 +1,5 @@
-// Relative age of a service date ("yyyy-MM-dd h:mm:s"). The hour field is the 12-hour kind
-// without a marker: 12 reads as 0, the other hours 0 to 23 as written.
+// Relative age of a service date ("yyyy-MM-dd HH:mm:ss"). The service writes its dates in UTC
+// with a 24-hour hour, so noon reads as 12 and the device's own time zone plays no part.
 
 const PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
 
@@ -9,29 +9,33 @@ export class FormatException extends Error {
 
 export function parseServiceDate(text: string): Date {
   const m = PATTERN.exec(text);
-  if (!m) throw new FormatException(`Trying to read yyyy-MM-dd h:mm:s from ${text}`);
-  const [year, month, day, rawHour, minute, second] = m.slice(1).map(Number);
-  const hour = rawHour === 12 ? 0 : rawHour;
-  const date = new Date(year, month - 1, day, hour, minute, second);
+  if (!m) throw new FormatException(`Trying to read yyyy-MM-dd HH:mm:ss from ${text}`);
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
   const valid =
     hour <= 23 &&
     minute <= 59 &&
     second <= 59 &&
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day;
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day;
   if (!valid) throw new FormatException(`Not a valid date: ${text}`);
   return date;
 }
 
 export class TimeAgo {
   static timeAgoSinceDate(text: string, now: Date = new Date()): string {
-    const ms = now.getTime() - parseServiceDate(text).getTime();
+    return TimeAgo.timeAgoSince(parseServiceDate(text), now, text);
+  }
+
+  /** The same wording for an instant already read; past 8 days it gives `olderText`. */
+  static timeAgoSince(then: Date, now: Date, olderText: string): string {
+    const ms = now.getTime() - then.getTime();
     const seconds = Math.trunc(ms / 1000);
     const minutes = Math.trunc(seconds / 60);
     const hours = Math.trunc(minutes / 60);
     const days = Math.trunc(hours / 24);
-    if (days > 8) return text;
+    if (days > 8) return olderText;
     if (days >= 7) return '1 week ago';
     if (days >= 2) return `${days} days ago`;
     if (days >= 1) return '1 day ago';

@@ -31,7 +31,11 @@ export const ROUTE_NAMES = [
 
 // Screens that are only ever pushed directly by the screen that owns them; they still need a
 // path so the router can show them, but they are not part of the named table.
-export const DIRECT_ROUTE_NAMES = ['reset_password_screen', 'alert_details'] as const;
+export const DIRECT_ROUTE_NAMES = [
+  'reset_password_screen',
+  'alert_details',
+  'vaulttracking_screen',
+] as const;
 
 export type NamedRoute = (typeof ROUTE_NAMES)[number];
 export type RouteName = NamedRoute | (typeof DIRECT_ROUTE_NAMES)[number];
@@ -71,44 +75,57 @@ interface StackEntry {
   name: RouteName;
   args?: unknown;
   resolve?: (result: unknown) => void;
+  /** Different for every push, so a screen can tell a new visit from a return to it. */
+  serial: number;
+}
+
+/** The newest stack entry of one route, as a screen reads it. */
+export interface RouteEntry<T> {
+  serial: number;
+  args: T | undefined;
 }
 
 export class Navigator {
   private driver: RouterDriver | null = null;
   private stack: StackEntry[] = [];
   private backHandlers: BackHandler[] = [];
+  private pushes = 0;
+
+  private entry(name: RouteName, args?: unknown): StackEntry {
+    return { name, args, serial: ++this.pushes };
+  }
 
   attach(driver: RouterDriver, current: RouteName): () => void {
     this.driver = driver;
-    this.stack = [{ name: current }];
+    this.stack = [this.entry(current)];
     return () => {
       if (this.driver === driver) this.driver = null;
     };
   }
 
   push(name: RouteName, args?: unknown): void {
-    this.stack.push({ name, args });
+    this.stack.push(this.entry(name, args));
     this.router().push(routePath(name));
   }
 
   /** Pushes a screen and resolves with what it pops with (undefined when left by back). */
   pushForResult<T>(name: RouteName, args?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.stack.push({ name, args, resolve: resolve as (r: unknown) => void });
+      this.stack.push({ ...this.entry(name, args), resolve: resolve as (r: unknown) => void });
       this.router().push(routePath(name));
     });
   }
 
   pushReplacement(name: RouteName, args?: unknown): void {
     this.settle(this.stack.splice(-1, 1));
-    this.stack.push({ name, args });
+    this.stack.push(this.entry(name, args));
     this.router().replace(routePath(name));
   }
 
   /** Replaces the whole stack with one screen; back from it leaves the app. */
   resetTo(name: RouteName, args?: unknown): void {
     this.settle(this.stack.splice(0));
-    this.stack.push({ name, args });
+    this.stack.push(this.entry(name, args));
     this.router().resetTo(routePath(name));
   }
 
@@ -126,8 +143,14 @@ export class Navigator {
 
   /** The arguments of the newest entry of that route. */
   argsOf<T = unknown>(name: RouteName): T | undefined {
+    return this.entryOf<T>(name)?.args;
+  }
+
+  /** The newest entry of that route; its serial changes with every push of the route. */
+  entryOf<T = unknown>(name: RouteName): RouteEntry<T> | undefined {
     for (let i = this.stack.length - 1; i >= 0; i--) {
-      if (this.stack[i].name === name) return this.stack[i].args as T | undefined;
+      const e = this.stack[i];
+      if (e.name === name) return { serial: e.serial, args: e.args as T | undefined };
     }
     return undefined;
   }
@@ -142,7 +165,7 @@ export class Navigator {
     let i = this.stack.length - 1;
     while (i >= 0 && this.stack[i].name !== name) i--;
     if (i === -1) {
-      this.stack.push({ name });
+      this.stack.push(this.entry(name));
       return;
     }
     this.settle(this.stack.splice(i + 1));

@@ -8,11 +8,10 @@ import {
   personOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { resetAppState } from '../const/appState';
 import { appNavigator, type RouteName } from '../const/navigator';
 import { ServerCommunicator } from '../ServerCommunicator/ServerCommunicator';
-import { prefs } from '../platform/prefs';
 import { shareInvitation } from './account/invitation';
+import { forgetSignedInUser } from './account/session';
 import { useBackCloses } from '../const/useBackCloses';
 import './DrawerMenu.css';
 
@@ -29,8 +28,7 @@ export interface DrawerMenuProps {
 async function logOut(): Promise<void> {
   // The service needs the stored token, so it is told before the store is cleared.
   const told = ServerCommunicator.logout();
-  void prefs.clear();
-  resetAppState();
+  forgetSignedInUser();
   appNavigator.resetTo('welcome_screen');
   await told;
 }

@@ -99,6 +99,7 @@ const PREFERENCES = {
   confirmIds: { key: 'confirmIdList', form: idList },
   reportIds: { key: 'reportAlert', form: idList },
   sound: { key: 'sound', form: text },
+  stolenReports: { key: 'stolenReports', form: jsonObject },
 } as const;
 
 type Preferences = typeof PREFERENCES;
@@ -175,4 +176,7 @@ export const prefs = {
   /** The chosen alert sound's name. */
   sound: () => read('sound'),
   setSound: (v: Value<'sound'>) => write('sound', v),
+  /** How far each stolen report of this device got, by plate, so a retry never alerts twice. */
+  stolenReports: () => read('stolenReports'),
+  setStolenReports: (v: Value<'stolenReports'>) => write('stolenReports', v),
 };

@@ -145,7 +145,12 @@ export class WebPushClient implements PushClient {
   }
 
   private connect(): void {
-    if (this.socket) return;
+    if (this.socket) {
+      // The service closes this device's socket at log out, and a socket closed by the service
+      // does not come back by itself: the next sign-in's registration opens it again.
+      if (!this.socket.active) this.socket.connect();
+      return;
+    }
     this.socket = io(`${this.baseUrl}/push`, { auth: { push_token: this.pushToken() } });
     this.socket.on('push', (value: unknown) => {
       const message: PushMessage =
@@ -185,18 +190,31 @@ function printable(message: PushMessage): string {
   }
 }
 
-/** Asks iOS for the push permission and logs what was granted. */
-export function iOS_Permission(push: PushClient): void {
+function askPermission(push: PushClient, label: string): void {
   void push
     .requestPermission()
-    .then((granted) => console.log(`Settings registered: ${granted ? 'granted' : 'denied'}`))
+    .then((granted) => console.log(`${label}${granted ? 'granted' : 'denied'}`))
     .catch((error: unknown) => reporter.error(error));
 }
 
+/** Asks Android for the notification permission (a prompt on Android 13 and later). */
+export function android_Permission(push: PushClient): void {
+  askPermission(push, 'Notification permission: ');
+}
+
+/** Asks iOS for the push permission and logs what was granted. */
+export function iOS_Permission(push: PushClient): void {
+  askPermission(push, 'Settings registered: ');
+}
+
+// The push client of this start, for the channel registration of every sign-in.
+let devicePush: PushClient | null = null;
+
 /**
- * The push set-up of each app start: local notifications, the iOS permission, the device token
- * into "fcmToken", and every message shown as a local notification. Steps do not wait for each
- * other; a failure of a later answer goes to the report log.
+ * The push set-up of each app start: local notifications, the permission (iOS; Android from its
+ * 13th version), the device token into "fcmToken", and every message shown as a local
+ * notification. Steps do not wait for each other; a failure of a later answer goes to the report
+ * log.
  */
 export async function firebaseCloudMessaging_Listeners(
   push: PushClient,
@@ -204,8 +222,12 @@ export async function firebaseCloudMessaging_Listeners(
   platform: string = Capacitor.getPlatform(),
 ): Promise<void> {
   const report = (error: unknown) => reporter.error(error);
+  devicePush = push;
   void notifications.init().catch(report);
   if (platform === 'ios') iOS_Permission(push);
+  // Android 13 and later show no notification without the runtime permission; older versions
+  // grant it at install, and the request answers at once.
+  if (platform === 'android') android_Permission(push);
   void push
     .getToken()
     .then((token) => {
@@ -246,13 +268,20 @@ export type PostChannel = (
 ) => Promise<unknown>;
 
 /**
- * Registers the stored push token as the signed-in user's channel. Not waited for and never
- * cancelled; a failure is dropped, as the next start registers again.
+ * Registers this device's push token as the signed-in user's channel. The token is asked of the
+ * push layer again (and stored again): log out clears the stored one, and the next user on the
+ * device must still be reachable. Not waited for and never cancelled; a failure is dropped, as
+ * the next opening of the home page registers again.
  */
-export function registerPushChannel(postChannel: PostChannel): void {
+export function registerPushChannel(
+  postChannel: PostChannel,
+  push: PushClient | null = devicePush,
+): void {
   const uid = prefs.uid() ?? '';
-  const token = prefs.pushToken() ?? '';
-  void Promise.resolve()
-    .then(() => postChannel(uid, token, deviceType()))
-    .catch(() => undefined);
+  void (async () => {
+    const asked = push ? await push.getToken().catch(() => null) : null;
+    const token = asked ?? prefs.pushToken() ?? '';
+    if (token && token !== prefs.pushToken()) await prefs.setPushToken(token);
+    await postChannel(uid, token, deviceType());
+  })().catch(() => undefined);
 }

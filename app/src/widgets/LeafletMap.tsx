@@ -105,6 +105,9 @@ export function LeafletMap({
       zoomControl: false,
       attributionControl: Boolean(config.MAP_TILES_URL),
     });
+    // Leaflet writes an inline "relative" when it finds the box unpositioned at creation; the
+    // stylesheet's absolute placement is what sizes the map.
+    if (container.style.position === 'relative') container.style.removeProperty('position');
     L.control.zoom({ position: 'topright' }).addTo(map);
     if (config.MAP_TILES_URL) L.tileLayer(config.MAP_TILES_URL, { maxZoom: 19 }).addTo(map);
     map.on('click', (e: L.LeafletMouseEvent) => {

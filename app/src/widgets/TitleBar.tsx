@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import './TitleBar.css';
 
@@ -7,10 +8,12 @@ export interface TitleBarProps {
   size?: number;
   /** Shows the back arrow; the first screen of a stack has none. */
   back?: boolean;
+  /** Actions at the end of the bar. */
+  end?: ReactNode;
 }
 
 /** The app bar of the account screens: a centred "Gruppo" title with a back arrow. */
-export function TitleBar({ title, size = 35, back = true }: TitleBarProps) {
+export function TitleBar({ title, size = 35, back = true, end }: TitleBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -22,6 +25,7 @@ export function TitleBar({ title, size = 35, back = true }: TitleBarProps) {
         <IonTitle className="gruppo title-bar-title" style={{ fontSize: size }}>
           {title}
         </IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -9,6 +9,7 @@ import {
 import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { oneOf, textOrNull } from '../http/fields.js';
+import { insertCarTheftAlert } from '../vehicles/stolenAlert.js';
 import { insertAlert } from './store.js';
 
 const MAX_ALERT_TEXT = 2000;
@@ -77,6 +78,8 @@ export function storeCreatedAlert(db: Db, raiserId: number, request: CreateReque
   return db
     .transaction()
     .execute((trx) =>
-      insertAlert(trx, request.kind.table, { ...request.fields, user_id: raiserId }),
+      insertCarTheftAlert(trx, raiserId, { ...request.fields, user_id: raiserId }, (fields) =>
+        insertAlert(trx, request.kind.table, fields),
+      ),
     );
 }

@@ -11,7 +11,9 @@ import {
   type Point,
 } from '@zelvane/protocol';
 import { sql } from 'kysely';
+import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
+import { canChat } from '../messages/access.js';
 import { boundingBox } from '../geo/bbox.js';
 import { sqlDateTime } from '../users/users.js';
 import { alertRecord, type AlertRecord, type StoredAlert } from './record.js';
@@ -168,23 +170,30 @@ export async function alertsAround(
   return lists;
 }
 
-export type CountResult = 'counted' | 'already' | 'missing';
+export type CountResult = 'counted' | 'already' | 'missing' | 'refused';
 
-/** Raises one counter of an alert, at most once per user; one transaction. */
+/**
+ * Raises one counter of an alert, at most once per user; one transaction. Only a user who may
+ * see the alert and did not raise it counts.
+ */
 export async function countOnce(
   db: Db,
   table: AlertTable,
   alertId: number,
   column: CounterColumn,
-  userId: number,
+  user: SessionUser,
 ): Promise<CountResult> {
+  const userId = user.id;
   return db.transaction().execute(async (trx) => {
     const alert = await trx
       .selectFrom(table)
-      .select('id')
+      .select(['id', 'user_id'])
       .where('id', '=', alertId)
       .executeTakeFirst();
     if (!alert) return 'missing';
+    if (Number(alert.user_id) === userId || !(await canChat(trx, user, table, alertId))) {
+      return 'refused';
+    }
     const inserted = await trx
       .insertInto('alert_counters')
       .values({ table_name: table, alert_id: alertId, user_id: userId, column })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { ApiError, messages } from '../http/envelope.js';
-import { findSession, type SessionUser } from './sessions.js';
+import { findSession, type SessionPolicy, type SessionUser } from './sessions.js';
 import { bearerToken } from './tokens.js';
 
 /**
@@ -20,7 +20,7 @@ declare module 'fastify' {
 }
 
 /** Takes the user from the bearer token on every /api route that is not public. */
-export function installAuth(app: FastifyInstance, db: Db): void {
+export function installAuth(app: FastifyInstance, db: Db, sessions: SessionPolicy): void {
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (req) => {
     const route = req.routeOptions.url;
@@ -28,7 +28,7 @@ export function installAuth(app: FastifyInstance, db: Db): void {
     const mode = req.routeOptions.config.auth ?? 'required';
     if (mode === 'public') return;
     const token = bearerToken(req.headers.authorization);
-    const user = token ? await findSession(db, token) : undefined;
+    const user = token ? await findSession(db, token, sessions) : undefined;
     if (!user) throw new ApiError(401, messages.signIn);
     if (!user.isActive && mode !== 'inactive-ok') throw new ApiError(403, messages.inactive);
     req.user = user;

@@ -31,6 +31,11 @@ export class SlidingWindow {
     return this.recent(short(key), this.now()).length >= this.limit;
   }
 
+  /** Hits of the key in the current window. */
+  count(key: string): number {
+    return this.recent(short(key), this.now()).length;
+  }
+
   hit(key: string): void {
     key = short(key);
     const now = this.now();

@@ -5,20 +5,21 @@ import {
   type AlertRef,
 } from '@zelvane/protocol';
 import type { DefaultEventsMap, Socket } from 'socket.io';
+import { liveSession, type SessionPolicy } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
+import type { RouteDeps } from '../deps.js';
 import { messages } from '../http/envelope.js';
 import { canChat } from '../messages/access.js';
 import { alertExists } from '../messages/store.js';
-import type { Realtime, SocketData } from '../realtime/socket.js';
+import type { SocketData } from '../realtime/socket.js';
 import { blockersOf, kickedFrom, usernameOf } from './moderation.js';
-import { TokenBucket } from './tokenBucket.js';
+import { SLOW_DOWN, TokenBucket, type KeyedBuckets } from './tokenBucket.js';
 
 const CHAT_ERROR = 'chat_error';
-const SLOW_DOWN = 'Slow down';
 const NOT_JOINED = "Join the alert's chat first";
 const ALERT_NOT_FOUND = 'Alert not found';
 
-/** Chat events a socket may send at once, and how many it regains per second. */
+/** Events of any kind a socket may send at once, and how many it regains per second. */
 const BURST = 20;
 const PER_SECOND = 20;
 
@@ -37,6 +38,8 @@ class ChatSession {
   constructor(
     private readonly socket: ChatSocket,
     private readonly db: Db,
+    private readonly sessions: SessionPolicy,
+    private readonly sendsPerUser: KeyedBuckets,
   ) {
     this.bucket = new TokenBucket(BURST, PER_SECOND);
   }
@@ -49,10 +52,25 @@ class ChatSession {
     this.socket.emit(CHAT_ERROR, { Message: message });
   }
 
-  /** Drops what exceeds the allowance at once, and keeps the accepted events in order. */
-  run(work: () => Promise<void>, refuse: (message: string) => void): void {
+  /**
+   * Drops what exceeds the socket's allowance (and, for a message, its user's) at once, and
+   * keeps the accepted events in order. Each runs only while its session is live; a socket
+   * whose session ended or whose user was banned is disconnected.
+   */
+  run(work: () => Promise<void>, refuse: (message: string) => void, isMessage = false): void {
     if (!this.bucket.take()) return refuse(SLOW_DOWN);
-    this.queue = this.queue.then(work).catch(() => refuse(messages.internal));
+    if (isMessage && !this.sendsPerUser.take(this.userId)) return refuse(SLOW_DOWN);
+    this.queue = this.queue
+      .then(async () => {
+        const live = await liveSession(this.db, this.socket.data.user.tokenHash, this.sessions);
+        if (!live?.isActive) {
+          refuse(live ? messages.inactive : messages.signIn);
+          this.socket.disconnect(true);
+          return;
+        }
+        await work();
+      })
+      .catch(() => refuse(messages.internal));
   }
 
   async join(payload: unknown, ack: Ack): Promise<void> {
@@ -103,9 +121,9 @@ class ChatSession {
  * "send_message", checked and passed on as "receive_message" to the room's other members.
  * Nothing is stored here; the app saves through "message.php" first.
  */
-export function attachChat(io: Realtime, db: Db): void {
+export function attachChat({ io, db, config, limits }: RouteDeps): void {
   io.on('connection', (socket: ChatSocket) => {
-    const session = new ChatSession(socket, db);
+    const session = new ChatSession(socket, db, config.sessions, limits.chatSendsPerUser);
     void socket.join(userRoom(socket.data.user.id));
 
     const acked = (name: 'join' | 'leave') => (payload: unknown, ack?: unknown) => {
@@ -121,6 +139,7 @@ export function attachChat(io: Realtime, db: Db): void {
       session.run(
         () => session.send(payload),
         (message) => socket.emit(CHAT_ERROR, { Message: message }),
+        true,
       ),
     );
   });

@@ -1,4 +1,7 @@
-/** Allows bursts up to `capacity`, refilled at `perSecond`; one per socket. */
+/** What a client over its allowance is told. */
+export const SLOW_DOWN = 'Slow down';
+
+/** Allows bursts up to `capacity`, refilled at `perSecond`. */
 export class TokenBucket {
   private tokens: number;
   private last: number;
@@ -19,5 +22,39 @@ export class TokenBucket {
     if (this.tokens < 1) return false;
     this.tokens -= 1;
     return true;
+  }
+}
+
+/**
+ * One bucket per key (a user id), so that a user's sockets and requests share one allowance.
+ * Buckets that have refilled are forgotten now and then, which changes nothing for their keys.
+ */
+export class KeyedBuckets {
+  private readonly buckets = new Map<string, { bucket: TokenBucket; last: number }>();
+  private sweepCountdown = 1000;
+
+  constructor(
+    private readonly capacity: number,
+    private readonly perSecond: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  take(key: string | number): boolean {
+    const k = String(key);
+    const t = this.now();
+    let entry = this.buckets.get(k);
+    if (!entry) {
+      entry = { bucket: new TokenBucket(this.capacity, this.perSecond, this.now), last: t };
+      this.buckets.set(k, entry);
+    }
+    entry.last = t;
+    if (--this.sweepCountdown <= 0) this.sweep(t);
+    return entry.bucket.take();
+  }
+
+  private sweep(t: number): void {
+    this.sweepCountdown = 1000;
+    const full = (this.capacity / this.perSecond) * 1000;
+    for (const [k, entry] of this.buckets) if (t - entry.last >= full) this.buckets.delete(k);
   }
 }

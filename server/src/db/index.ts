@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
@@ -15,14 +15,30 @@ export interface Storage {
   dialect: Dialect;
 }
 
+const PRIVATE_DIR = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/**
+ * Creates the database file owner-only before SQLite opens it: SQLite gives its -wal and -shm
+ * files the mode of the database file. Files of an older run are narrowed too.
+ */
+function makePrivate(fileName: string): void {
+  closeSync(openSync(fileName, 'a', PRIVATE_FILE));
+  for (const file of [fileName, `${fileName}-wal`, `${fileName}-shm`]) {
+    if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
+  }
+}
+
 /** PostgreSQL when a connection string is set, else the SQLite file in the data folder. */
 export function openStorage(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Storage {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'pg' };
   }
-  mkdirSync(config.dataDir, { recursive: true });
-  const file = new SQLite(path.join(config.dataDir, 'zelvane.sqlite'));
+  mkdirSync(config.dataDir, { recursive: true, mode: PRIVATE_DIR });
+  const fileName = path.join(config.dataDir, 'zelvane.sqlite');
+  makePrivate(fileName);
+  const file = new SQLite(fileName);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');

@@ -1,5 +1,6 @@
 import type { AlertKind, AlertTable } from '@zelvane/protocol';
 import type { Generated } from 'kysely';
+import type { VehicleTables } from '../vehicles/tables.js';
 
 /** Account flags and ids travel as text, so they are kept as text. */
 export interface UsersTable {
@@ -42,6 +43,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** When the session was last used (refreshed coarsely); it expires after a long idle time. */
+  last_used_at: string | null;
 }
 
 export interface DevicesTable {
@@ -50,6 +53,16 @@ export interface DevicesTable {
   channel_id: string;
   device_type: string;
   updated_at: string;
+  /** The session that registered the device; its end unregisters the device. */
+  session_hash: string | null;
+}
+
+/** Alerts whose raiser has had them pushed to the neighbours: once each. */
+export interface AlertPushesTable {
+  id: Generated<number>;
+  table_name: string;
+  alert_id: number;
+  sent_at: string;
 }
 
 /** Columns every alert table has; each kind adds its own answer columns (text). */
@@ -129,7 +142,7 @@ export interface PasswordResetsTable {
   created_at: string;
 }
 
-export interface Database extends AlertTables {
+export interface Database extends AlertTables, VehicleTables {
   users: UsersTable;
   app_settings: AppSettingsTable;
   sessions: SessionsTable;
@@ -139,4 +152,5 @@ export interface Database extends AlertTables {
   user_blocks: UserBlocksTable;
   chat_messages: ChatMessagesTable;
   password_resets: PasswordResetsTable;
+  alert_pushes: AlertPushesTable;
 }

@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Server, type DefaultEventsMap } from 'socket.io';
-import { findSession, type SessionUser } from '../auth/sessions.js';
+import { findSession, type SessionPolicy, type SessionUser } from '../auth/sessions.js';
 import { TOKEN_PATTERN } from '../auth/tokens.js';
 import type { Db } from '../db/index.js';
 import { messages } from '../http/envelope.js';
@@ -13,8 +13,16 @@ export interface SocketData {
 
 export type Realtime = Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
 
+/** Every socket of a session is in this room, so that ending the session ends them all. */
+export const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
+
 /** The socket.io server on the service's own HTTP server; only signed-in users connect. */
-export function createRealtime(server: HttpServer, db: Db, corsOrigins: string[] = []): Realtime {
+export function createRealtime(
+  server: HttpServer,
+  db: Db,
+  sessions: SessionPolicy,
+  corsOrigins: string[] = [],
+): Realtime {
   const io: Realtime = new Server(server, {
     path: '/socket.io',
     serveClient: false,
@@ -25,7 +33,7 @@ export function createRealtime(server: HttpServer, db: Db, corsOrigins: string[]
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) {
       return next(new Error(messages.signIn));
     }
-    findSession(db, token).then(
+    findSession(db, token, sessions).then(
       (user) => {
         if (!user) return next(new Error(messages.signIn));
         if (!user.isActive) return next(new Error(messages.inactive));
@@ -34,6 +42,9 @@ export function createRealtime(server: HttpServer, db: Db, corsOrigins: string[]
       },
       () => next(new Error(messages.internal)),
     );
+  });
+  io.on('connection', (socket) => {
+    void socket.join(sessionRoom(socket.data.user.tokenHash));
   });
   return io;
 }

@@ -8,7 +8,8 @@ import { createRequest, storeCreatedAlert } from '../alerts/create.js';
 import { alertsAround, countOnce } from '../alerts/store.js';
 import type { RouteDeps } from '../deps.js';
 import { geocoderFromSettings } from '../geo/geocoder.js';
-import { ApiError, badRequest, sendSuccess } from '../http/envelope.js';
+import { SLOW_DOWN } from '../chat/tokenBucket.js';
+import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
 import { alertTable, id, jsonBody, latLng, text } from '../http/fields.js';
 import { names, type Query } from '../http/query.js';
 import { homeOf } from '../users/users.js';
@@ -49,7 +50,7 @@ const counterSchema = {
   body: jsonBody({ val: text('val') }),
 };
 
-const alertsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db }) => {
+const alertsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, limits }) => {
   const geocoder = geocoderFromSettings(config.geocoder);
 
   app.get(
@@ -100,8 +101,10 @@ const alertsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db 
     { constraints: { query: isCounter }, schema: counterSchema },
     async (req, reply) => {
       const { id: alertId, TABLE_NAME: table, column } = req.query;
-      const result = await countOnce(db, table, alertId, column, currentUser(req).id);
+      const result = await countOnce(db, table, alertId, column, currentUser(req));
       if (result === 'missing') throw new ApiError(404, 'Alert not found');
+      // The raiser's own alert, or one the user is not shown.
+      if (result === 'refused') throw new ApiError(403, messages.notAllowed);
       return sendSuccess(reply, result === 'counted' ? 'Counter updated' : 'Already counted');
     },
   );
@@ -109,6 +112,7 @@ const alertsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db 
   app.post('/api/Alerts.php', { schema: { body: createRequest } }, async (req, reply) => {
     const user = currentUser(req);
     assertSameUser(req, req.body.userId);
+    if (!limits.alertsPerUser.take(user.id)) throw new ApiError(429, SLOW_DOWN);
     const alertId = await storeCreatedAlert(db, user.id, req.body);
     return sendSuccess(reply, 'Alert created', undefined, { alert_id: alertId });
   });

@@ -35,7 +35,8 @@ const channelRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db }) => {
       const { channel_id: channelId } = req.body;
       const now = new Date().toISOString();
       await db.transaction().execute(async (trx) => {
-        // A push token moves with its device to whoever signs in on it.
+        // A push token moves with its device to whoever signs in on it, and ends with that
+        // session.
         await trx
           .insertInto('devices')
           .values({
@@ -43,11 +44,15 @@ const channelRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db }) => {
             channel_id: channelId,
             device_type: deviceType,
             updated_at: now,
+            session_hash: user.tokenHash,
           })
           .onConflict((oc) =>
-            oc
-              .column('channel_id')
-              .doUpdateSet({ user_id: user.id, device_type: deviceType, updated_at: now }),
+            oc.column('channel_id').doUpdateSet({
+              user_id: user.id,
+              device_type: deviceType,
+              updated_at: now,
+              session_hash: user.tokenHash,
+            }),
           )
           .execute();
         await trx

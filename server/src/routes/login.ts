@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser } from '../auth/guard.js';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
-import { createSession, dropSession } from '../auth/sessions.js';
+import { endSessions } from '../auth/sessionEnd.js';
+import { createSession } from '../auth/sessions.js';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, messages, sendSignedIn, sendSuccess } from '../http/envelope.js';
 import { jsonBody, text } from '../http/fields.js';
@@ -19,17 +20,40 @@ const signOut = {
   ),
 };
 
-const loginRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db, limits }) => {
+/** The first delay once an e-mail has failed too often, doubling with each failure. */
+const FIRST_DELAY_MS = 250;
+const MAX_DELAY_MS = 8000;
+
+/** How long a sign-in of an e-mail waits, given its failures from anywhere. */
+function signInDelay(failures: number, freeFailures: number): number {
+  if (failures < freeFailures) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(failures - freeFailures, 16));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const loginRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, io, limits }) => {
   app.post('/api/Login.php', { config: { auth: 'public' }, schema: signIn }, async (req, reply) => {
     const { email, password } = req.body;
     const key = emailKey(email);
-    if (limits.loginPerAddress.isLimited(req.ip) || limits.loginPerEmail.isLimited(key)) {
+    // Refusals are per client address, and per e-mail from that address: failures elsewhere
+    // never lock the owner out, they only slow every sign-in of the e-mail.
+    const pair = `${req.ip} ${key}`;
+    if (
+      limits.loginPerAddress.isLimited(req.ip) ||
+      limits.loginPerEmailAndAddress.isLimited(pair)
+    ) {
       throw new ApiError(429, messages.tooMany);
     }
     // Counted before the check so parallel guesses cannot slip past the limit; a success clears
-    // the e-mail's count.
+    // the counts of the e-mail.
     limits.loginPerAddress.hit(req.ip);
-    limits.loginPerEmail.hit(key);
+    limits.loginPerEmailAndAddress.hit(pair);
+    const wait = signInDelay(
+      limits.loginPerEmail.count(key),
+      config.rateLimit.loginFailuresPerEmail,
+    );
+    if (wait > 0) await sleep(wait);
 
     const found =
       password.length <= MAX_PASSWORD_LENGTH ? await findUserByEmail(db, email) : undefined;
@@ -39,33 +63,37 @@ const loginRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db, limits }
     } else {
       await burnPasswordCheck(password.slice(0, MAX_PASSWORD_LENGTH));
     }
-    if (!found || !ok) throw new ApiError(401, 'Incorrect email or password');
+    if (!found || !ok) {
+      limits.loginPerEmail.hit(key);
+      throw new ApiError(401, 'Incorrect email or password');
+    }
     limits.loginPerEmail.reset(key);
+    limits.loginPerEmailAndAddress.reset(pair);
 
     const userId = Number(found.id);
-    const token = await createSession(db, userId);
+    const { token, surplus } = await createSession(db, userId, config.sessions);
+    await endSessions(db, io, surplus);
     const user = await loadUserRecord(db, userId);
     return sendSignedIn(reply, 'Login successful', token, user);
   });
 
   // Logging out works for a banned account too. The device's push channel, when named, stops
-  // receiving this user's pushes.
+  // receiving this user's pushes, as do the devices this session registered; every relay socket
+  // of the session is disconnected.
   app.delete(
     '/api/Login.php',
     { config: { auth: 'inactive-ok' }, schema: signOut },
     async (req, reply) => {
       const user = currentUser(req);
       const channelId = req.body.channel_id;
-      await db.transaction().execute(async (trx) => {
-        await dropSession(trx, user.tokenHash);
-        if (channelId) {
-          await trx
-            .deleteFrom('devices')
-            .where('user_id', '=', user.id)
-            .where('channel_id', '=', channelId.trim())
-            .execute();
-        }
-      });
+      if (channelId) {
+        await db
+          .deleteFrom('devices')
+          .where('user_id', '=', user.id)
+          .where('channel_id', '=', channelId.trim())
+          .execute();
+      }
+      await endSessions(db, io, [user.tokenHash]);
       return sendSuccess(reply, 'Logged out');
     },
   );

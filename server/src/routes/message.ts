@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { assertSameUser, currentUser } from '../auth/guard.js';
+import { SLOW_DOWN } from '../chat/tokenBucket.js';
 import type { Db } from '../db/index.js';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, messages, sendSuccess } from '../http/envelope.js';
@@ -36,11 +37,12 @@ async function assertChat(req: FastifyRequest, db: Db, table: AlertTable, alertI
   }
 }
 
-const messageRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db }) => {
+const messageRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db, limits }) => {
   app.post('/api/message.php', { schema: saveSchema }, async (req, reply) => {
     const m = req.body;
     assertSameUser(req, m.sender_id);
     await assertChat(req, db, m.alert_table, m.alert_id);
+    if (!limits.chatSavesPerUser.take(currentUser(req).id)) throw new ApiError(429, SLOW_DOWN);
     // The name shown is the one on record; the posted one is only checked for its type.
     return sendSuccess(reply, 'Message saved', await saveMessage(db, currentUser(req).id, m));
   });

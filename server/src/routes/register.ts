@@ -1,9 +1,8 @@
-// "Register.php": POST creates an account from the registration form and signs it in.
+// "Register.php": POST creates an account from the registration form; the user signs in after.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { refuseOverLimit } from '../auth/rateLimit.js';
-import { createSession } from '../auth/sessions.js';
 import type { RouteDeps } from '../deps.js';
-import { ApiError, messages, sendSignedIn } from '../http/envelope.js';
+import { ApiError, messages, sendSuccess } from '../http/envelope.js';
 import { jsonBody, text, textOrNull } from '../http/fields.js';
 import {
   checkNewUser,
@@ -57,12 +56,10 @@ const registerRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db, limit
 
       const checked = checkNewUser(input);
       const password = await preparePassword(input.password);
-      const { userId, token } = await db.transaction().execute(async (trx) => {
-        const id = await insertUser(trx, checked, password);
-        return { userId: id, token: await createSession(trx, id) };
-      });
+      // No session: the app sends the new user to sign in.
+      const userId = await db.transaction().execute((trx) => insertUser(trx, checked, password));
       const user = await loadUserRecord(db, userId);
-      return sendSignedIn(reply, 'Registration successful', token, user);
+      return sendSuccess(reply, 'Registration successful', user);
     },
   );
 };

@@ -1,8 +1,10 @@
-// "Reports.php": GET "?aloc=&ALERT_TYPE=" pushes a new alert to the users whose home is near it.
+// "Reports.php": GET "?aloc=&ALERT_TYPE=" pushes the caller's new alert of that kind at that point
+// to the users whose home is near it, once per alert.
 import { kindByWord, type AlertKind } from '@zelvane/protocol';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser } from '../auth/guard.js';
+import { claimAnnouncement } from '../alerts/announce.js';
 import { usersNear } from '../alerts/nearby.js';
 import type { RouteDeps } from '../deps.js';
 import { sendSuccess } from '../http/envelope.js';
@@ -28,9 +30,12 @@ const reportsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db }) => {
       title: 'New alert near you',
       body: `${kind.label} reported near your home`,
     };
-    const recipients = await usersNear(db, point, kind, user.id);
+    // A bare point, someone else's alert or one already announced pushes nothing.
+    const alert = await claimAnnouncement(db, user.id, kind, point);
+    if (!alert) return sendSuccess(reply, 'No alert to announce', undefined, { alert_id: null });
+    const recipients = await usersNear(db, alert.point, kind, user.id);
     await Promise.all(recipients.map((id) => app.push.sendToUser(id, notification)));
-    return sendSuccess(reply, 'Nearby users notified', undefined, { alert_id: null });
+    return sendSuccess(reply, 'Nearby users notified', undefined, { alert_id: alert.id });
   });
 };
 

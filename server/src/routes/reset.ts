@@ -1,6 +1,7 @@
 // "Reset.php": POST with "email", "code", "newpassword" and "confirmpassword" resets a password.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { hashPassword } from '../auth/passwords.js';
+import { disconnect, dropUserSessions } from '../auth/sessionEnd.js';
 import { refuseOverLimit } from '../auth/rateLimit.js';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
@@ -58,7 +59,7 @@ const schema = {
  * code, the code is checked; with the new password too, the password is set. Known and unknown
  * addresses get the same replies.
  */
-const resetRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, limits }) => {
+const resetRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, io, limits }) => {
   const mailer = mailerFor(config);
 
   app.post(
@@ -105,18 +106,18 @@ const resetRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, 
         throw badRequest(resetMessages.wrongCode);
       }
       const password = await hashPassword(newPassword);
-      const changed = await db.transaction().execute(async (trx) => {
-        if (!(await consumeResetCode(trx, userId))) return false;
+      const ended = await db.transaction().execute(async (trx) => {
+        if (!(await consumeResetCode(trx, userId))) return undefined;
         await trx
           .updateTable('users')
           .set({ password_hash: password.hash, password_salt: password.salt })
           .where('id', '=', userId)
           .execute();
-        // Whoever knew the old password is signed out everywhere.
-        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-        return true;
+        // Whoever knew the old password is signed out everywhere, sockets included.
+        return dropUserSessions(trx, userId);
       });
-      if (!changed) throw badRequest(resetMessages.wrongCode);
+      if (!ended) throw badRequest(resetMessages.wrongCode);
+      disconnect(io, ended);
       limits.loginPerEmail.reset(emailKey(email));
       return sendSuccess(reply, resetMessages.done);
     },

@@ -8,7 +8,7 @@ import type { RouteDeps } from '../deps.js';
 import { sendSuccess } from '../http/envelope.js';
 import { jsonBody, text, wholeNumber } from '../http/fields.js';
 import { MEDIA_TYPE, OBJECT_KEY } from '../store/objects.js';
-import { signedPostFields } from '../store/policy.js';
+import { signedPostFields, signerOf } from '../store/policy.js';
 
 /** Upload time in ms, a random part, then the file name's extension as written. */
 function objectKey(fileName: string, now = Date.now()): string {
@@ -19,8 +19,9 @@ function objectKey(fileName: string, now = Date.now()): string {
   return OBJECT_KEY.test(withExtension) ? withExtension : key;
 }
 
-function publicOrigin(req: FastifyRequest, publicUrl: string | undefined): string {
-  return publicUrl ?? `${req.protocol}://${req.host}`;
+/** The configured bucket, else the built-in store at the address the client reached. */
+function bucketAddress(req: FastifyRequest, config: RouteDeps['config']): string {
+  return config.uploadBucketUrl ?? `${config.publicUrl ?? `${req.protocol}://${req.host}`}/bucket/`;
 }
 
 const uploadRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config }) => {
@@ -41,20 +42,16 @@ const uploadRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config }) =
     currentUser(req);
     const { file_name: fileName, content_type: contentType, size } = req.body;
     const key = objectKey(fileName);
-    const origin = publicOrigin(req, config.publicUrl);
+    const url = bucketAddress(req, config);
     const fields = signedPostFields(
-      {
-        bucket: config.uploadBucket,
-        accessKey: config.uploadAccessKey,
-        secret: config.uploadSecret,
-      },
+      signerOf(config),
       // The signed range ends at the declared size, so a small declaration cannot carry a large file.
       { key, contentType, maxBytes: size },
     );
     return sendSuccess(reply, 'Upload allowed', {
-      url: `${origin}/bucket/`,
+      url,
       key,
-      object_url: `${origin}/bucket/${key}`,
+      object_url: `${url}${key}`,
       fields,
     });
   });

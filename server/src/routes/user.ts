@@ -30,6 +30,7 @@ type UserChanges = Partial<
     | 'email_key'
     | 'house_no'
     | 'address'
+    | 'postal_code'
     | 'location'
     | 'location_point',
     string
@@ -56,6 +57,7 @@ const profileChange = z
         .refine((v) => v === undefined || isValidEmail(v), INVALID_EMAIL),
       house_no: profileText('house_no', 100),
       address: profileText('address', 500),
+      postal_code: profileText('postal_code', 20),
       location: profileText('location', 100).transform((v, ctx) => {
         if (v === undefined) return undefined;
         const point = checkLatLng(v);

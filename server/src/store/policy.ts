@@ -1,7 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 const ALGORITHM = 'AWS4-HMAC-SHA256';
-const REGION = 'us-west-2';
 const SERVICE = 's3';
 const ACL = 'public-read';
 const POLICY_LIFETIME_MS = 15 * 60 * 1000;
@@ -10,7 +9,21 @@ export interface Signer {
   bucket: string;
   accessKey: string;
   secret: string;
+  region: string;
 }
+
+/** The signer of the configured bucket. */
+export const signerOf = (config: {
+  uploadBucket: string;
+  uploadAccessKey: string;
+  uploadSecret: string;
+  uploadRegion: string;
+}): Signer => ({
+  bucket: config.uploadBucket,
+  accessKey: config.uploadAccessKey,
+  secret: config.uploadSecret,
+  region: config.uploadRegion,
+});
 
 /** yyyyMMddTHHmmssZ */
 function amzDate(date: Date): string {
@@ -24,12 +37,15 @@ function hmac(key: Buffer | string, data: string): Buffer {
   return createHmac('sha256', key).update(data, 'utf8').digest();
 }
 
-function signingKey(secret: string, day: string): Buffer {
-  return hmac(hmac(hmac(hmac('AWS4' + secret, day), REGION), SERVICE), 'aws4_request');
+function signingKey(signer: Signer, day: string): Buffer {
+  return hmac(
+    hmac(hmac(hmac('AWS4' + signer.secret, day), signer.region), SERVICE),
+    'aws4_request',
+  );
 }
 
-function signPolicy(secret: string, day: string, policyBase64: string): string {
-  return createHmac('sha256', signingKey(secret, day)).update(policyBase64, 'utf8').digest('hex');
+function signPolicy(signer: Signer, day: string, policyBase64: string): string {
+  return createHmac('sha256', signingKey(signer, day)).update(policyBase64, 'utf8').digest('hex');
 }
 
 export interface PostRequest {
@@ -44,7 +60,7 @@ export function signedPostFields(signer: Signer, request: PostRequest): Record<s
   const now = request.now ?? new Date();
   const date = amzDate(now);
   const day = date.slice(0, 8);
-  const credential = `${signer.accessKey}/${day}/${REGION}/${SERVICE}/aws4_request`;
+  const credential = `${signer.accessKey}/${day}/${signer.region}/${SERVICE}/aws4_request`;
   const policy = {
     expiration: new Date(now.getTime() + POLICY_LIFETIME_MS).toISOString(),
     conditions: [
@@ -67,7 +83,7 @@ export function signedPostFields(signer: Signer, request: PostRequest): Record<s
     'x-amz-algorithm': ALGORITHM,
     'x-amz-credential': credential,
     'x-amz-date': date,
-    'x-amz-signature': signPolicy(signer.secret, day, encoded),
+    'x-amz-signature': signPolicy(signer, day, encoded),
   };
 }
 
@@ -112,13 +128,13 @@ export function verifyPost(signer: Signer, fields: Map<string, string>, now = ne
     credential.length !== 5 ||
     credential[0] !== signer.accessKey ||
     credential[1] !== date.slice(0, 8) ||
-    credential[2] !== REGION ||
+    credential[2] !== signer.region ||
     credential[3] !== SERVICE ||
     credential[4] !== 'aws4_request'
   ) {
     return refuse('Invalid credential');
   }
-  const expected = signPolicy(signer.secret, credential[1], get('policy'));
+  const expected = signPolicy(signer, credential[1], get('policy'));
   if (!safeEqualHex(expected, get('x-amz-signature').toLowerCase())) {
     return refuse('Signature does not match');
   }

@@ -4,10 +4,24 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest } from '../http/envelope.js';
-import { MEDIA_TYPE, OBJECT_KEY, ObjectStore } from './objects.js';
-import { verifyPost } from './policy.js';
+import { MEDIA_TYPE, OBJECT_KEY, ObjectStore, type Staged } from './objects.js';
+import { signerOf, verifyPost } from './policy.js';
 
 const refused = (reason: string) => new ApiError(403, `Upload refused: ${reason}`);
+const ONE_FILE = 'The form must carry one file part named "file"';
+
+/**
+ * A form the parser cannot read (cut short, a wrong boundary, a broken part header) is the
+ * client's fault. Errors of the disk carry a system call and stay server errors; the
+ * multipart plugin's own errors have codes the error handler knows.
+ */
+function asFormError(error: unknown): unknown {
+  if (error instanceof ApiError || !(error instanceof Error)) return error;
+  const { code, syscall } = error as { code?: unknown; syscall?: unknown };
+  if (typeof code === 'string' && code.startsWith('FST_')) return error;
+  if (typeof syscall === 'string') return error;
+  return badRequest('The form is malformed');
+}
 
 /** "bytes=a-b", "bytes=a-" or "bytes=-n" within a body of `size` bytes. */
 function parseRange(header: string | undefined, size: number) {
@@ -28,7 +42,10 @@ function parseRange(header: string | undefined, size: number) {
 /** The built-in object store: signed browser POSTs in, public GETs out. */
 export default async function objectStoreRoutes(app: FastifyInstance, { config }: RouteDeps) {
   const store = new ObjectStore(path.join(config.dataDir, 'objects'));
-  await store.init();
+  const cleaned = await store.init();
+  if (cleaned.temporary + cleaned.orphans > 0) {
+    app.log.warn(cleaned, 'object store: removed what an interrupted run left');
+  }
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: {
@@ -40,54 +57,58 @@ export default async function objectStoreRoutes(app: FastifyInstance, { config }
       fileSize: config.uploadMaxBytes,
     },
   });
-  const signer = {
-    bucket: config.uploadBucket,
-    accessKey: config.uploadAccessKey,
-    secret: config.uploadSecret,
-  };
+  const signer = signerOf(config);
 
   app.post('/bucket/', async (req, reply) => {
     if (!req.isMultipart()) throw badRequest('Expected a multipart form');
     const fields = new Map<string, string>();
-    let stored = false;
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        const name = part.fieldname.toLowerCase();
-        if (fields.has(name) || typeof part.value !== 'string') {
-          throw badRequest(`Field ${part.fieldname} is malformed`);
+    // The file waits in a temporary file until the whole form has been read and checked.
+    let upload: { staged: Staged; key: string; contentType: string } | undefined;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          const name = part.fieldname.toLowerCase();
+          if (fields.has(name) || typeof part.value !== 'string' || part.valueTruncated) {
+            throw badRequest(`Field ${part.fieldname} is malformed`);
+          }
+          fields.set(name, part.value);
+          continue;
         }
-        fields.set(name, part.value);
-        continue;
+        // Fields after the file are not part of the upload; the file must come last.
+        const drain = async () => {
+          for await (const _chunk of part.file) void _chunk;
+        };
+        if (part.fieldname !== 'file' || upload) {
+          await drain();
+          throw badRequest(ONE_FILE);
+        }
+        const verdict = verifyPost(signer, fields);
+        if (!verdict.ok) {
+          await drain();
+          throw refused(verdict.reason);
+        }
+        if (!OBJECT_KEY.test(verdict.key) || !MEDIA_TYPE.test(verdict.contentType)) {
+          await drain();
+          throw refused('Key or Content-Type not accepted');
+        }
+        const result = await store.stage(
+          part.file,
+          Math.max(1, verdict.minBytes),
+          Math.min(verdict.maxBytes, config.uploadMaxBytes),
+        );
+        if (!result.ok) {
+          throw refused(result.reason === 'too-large' ? 'File is too large' : 'File is too small');
+        }
+        upload = { staged: result.staged, key: verdict.key, contentType: verdict.contentType };
       }
-      // Fields after the file are not part of the upload; the file must come last.
-      const drain = async () => {
-        for await (const _chunk of part.file) void _chunk;
-      };
-      if (part.fieldname !== 'file' || stored) {
-        await drain();
-        throw badRequest('The form must carry one file part named "file"');
-      }
-      const verdict = verifyPost(signer, fields);
-      if (!verdict.ok) {
-        await drain();
-        throw refused(verdict.reason);
-      }
-      if (!OBJECT_KEY.test(verdict.key) || !MEDIA_TYPE.test(verdict.contentType)) {
-        await drain();
-        throw refused('Key or Content-Type not accepted');
-      }
-      const result = await store.put(
-        verdict.key,
-        verdict.contentType,
-        part.file,
-        Math.max(1, verdict.minBytes),
-        Math.min(verdict.maxBytes, config.uploadMaxBytes),
-      );
-      if (result === 'too-large') throw refused('File is too large');
-      if (result === 'too-small') throw refused('File is too small');
-      stored = true;
+      if (!upload) throw badRequest(ONE_FILE);
+      await store.commit(upload.staged, upload.key, upload.contentType);
+      upload = undefined;
+    } catch (error) {
+      throw asFormError(error);
+    } finally {
+      if (upload) await store.discard(upload.staged);
     }
-    if (!stored) throw badRequest('The form must carry one file part named "file"');
     return reply.code(204).send();
   });
 

@@ -7,7 +7,7 @@ import { loadConfig } from '../config.js';
 import { migrate, openStorage, type Db } from '../db/index.js';
 import { emailKey } from '../users/users.js';
 
-interface SeedEntry {
+export interface SeedEntry {
   table: string;
   user_email: string;
   [field: string]: unknown;
@@ -17,7 +17,7 @@ interface SeedEntry {
 const BATCH = 200;
 
 /** Stores the alerts, each raised by the account with that e-mail; returns their ids in order. */
-async function seedAlerts(
+export async function seedAlerts(
   db: Db,
   entries: SeedEntry[],
 ): Promise<{ table: AlertTable; id: number }[]> {

@@ -35,9 +35,14 @@ export async function burnResetCode(): Promise<void> {
   await hashPassword(newResetCode());
 }
 
+/** No account has this id, so an unknown address runs the same statement and finds nothing. */
+const NOBODY = -1;
+
 /**
  * Whether the code is the user's pending one, unexpired, with tries left. A wrong code uses up
  * a try; the count is raised before the comparison so parallel guesses cannot share one try.
+ * An unknown address, a user without a pending code and a wrong code all cost the same work
+ * (one statement, one hash), so the time taken does not tell whether the address has an account.
  */
 export async function checkResetCode(
   db: Db,
@@ -45,23 +50,25 @@ export async function checkResetCode(
   code: string,
   now = new Date(),
 ): Promise<boolean> {
-  if (userId === undefined) {
-    await burnPasswordCheck(code.slice(0, 64));
-    return false;
-  }
   const claimed = await db
     .updateTable('password_resets')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('user_id', '=', userId)
+    .where('user_id', '=', userId ?? NOBODY)
     .where('tries', '<', CODE_TRIES)
     .where('expires_at', '>', now.toISOString())
     .returning(['code_hash', 'code_salt'])
     .executeTakeFirst();
-  if (!claimed) return false;
-  const ok =
-    /^\d{6}$/.test(code) &&
-    (await verifyPassword(code, { hash: claimed.code_hash, salt: claimed.code_salt }));
-  if (ok) {
+  const candidate = code.slice(0, 64);
+  if (!claimed) {
+    await burnPasswordCheck(candidate);
+    return false;
+  }
+  const matches = await verifyPassword(candidate, {
+    hash: claimed.code_hash,
+    salt: claimed.code_salt,
+  });
+  const ok = matches && /^\d{6}$/.test(code);
+  if (ok && userId !== undefined) {
     // A right code gives its try back.
     await db
       .updateTable('password_resets')

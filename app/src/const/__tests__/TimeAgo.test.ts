@@ -1,11 +1,9 @@
 import { TimeAgo } from '../TimeAgo';
 
-const now = new Date(2025, 5, 20, 15, 30, 0);
-const ago = (ms: number) => {
-  const d = new Date(now.getTime() - ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${d.getHours()}:${p(d.getMinutes())}:${d.getSeconds()}`;
-};
+const now = new Date(Date.UTC(2025, 5, 20, 15, 30, 0));
+// The service's form: UTC, 24-hour hour.
+const ago = (ms: number) =>
+  new Date(now.getTime() - ms).toISOString().slice(0, 19).replace('T', ' ');
 const S = 1000;
 const M = 60 * S;
 const H = 60 * M;
@@ -32,10 +30,26 @@ describe('TimeAgo.timeAgoSinceDate', () => {
     expect(TimeAgo.timeAgoSinceDate('2025-06-11 15:30:0', now)).toBe('2025-06-11 15:30:0');
   });
 
-  it('reads the 12-hour field: 12 as 0, 13 to 23 as written', () => {
-    expect(TimeAgo.timeAgoSinceDate('2025-06-20 12:30:00', now)).toBe('15 hours ago');
-    expect(TimeAgo.timeAgoSinceDate('2025-06-20 13:30:00', now)).toBe('2 hours ago');
+  it.each([
+    ['noon read as 12, not 0', '2025-06-20 12:30:00', '3 hours ago'],
+    ['an afternoon hour', '2025-06-20 13:30:00', '2 hours ago'],
+    ['just after midnight', '2025-06-20 00:30:00', '15 hours ago'],
+  ])('reads the 24-hour field: %s', (_name, text, shown) => {
+    expect(TimeAgo.timeAgoSinceDate(text, now)).toBe(shown);
   });
+
+  it.each(['Europe/London', 'America/New_York', 'Asia/Tokyo'])(
+    'reads the date as UTC whatever the device zone (%s)',
+    (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        expect(TimeAgo.timeAgoSinceDate('2025-06-20 15:25:00', now)).toBe('5 minutes ago');
+      } finally {
+        process.env.TZ = before;
+      }
+    },
+  );
 
   it.each([
     '2025-06-20T13:30:00',

@@ -101,6 +101,28 @@ describe('resetAppState', () => {
     screen.unsubscribe();
   });
 
+  it('never publishes to the next user a reply the previous one asked for', async () => {
+    resetAppState();
+    const bloc = getAlertListBloc();
+    let answer!: (reply: GetAlertListModel) => void;
+    const pending = new Promise<GetAlertListModel>((resolve) => (answer = resolve));
+    const fetch = vi.spyOn(bloc.repository, 'onAlertList').mockReturnValueOnce(pending);
+    const seen: (string | null | undefined)[] = [];
+    const screen = bloc.getAlertListStream.subscribe((v) => seen.push(v?.message));
+
+    const first = bloc.getAlertListSink('17');
+    resetAppState();
+    answer(GetAlertListModel.fromJson({ Status: 'success', Message: 'first user' }));
+    await first;
+
+    expect(replayed(bloc.getAlertListStream)).toBe('nothing');
+    fetch.mockResolvedValueOnce(GetAlertListModel.fromJson({ Message: 'second user' }));
+    await bloc.getAlertListSink('18');
+    expect(seen).toEqual(['second user']);
+    screen.unsubscribe();
+    fetch.mockRestore();
+  });
+
   it('stops resetting an alert whose provider is gone', () => {
     const alert = new CreateNewAlert();
     const { unmount } = render(<CreateNewAlertProvider value={alert} />);

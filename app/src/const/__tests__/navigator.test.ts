@@ -65,6 +65,20 @@ describe('Navigator', () => {
     expect(calls.at(-1)).toBe('root /welcome_screen');
   });
 
+  it('tells a new push of a route from a return to it', () => {
+    nav.push('registration2_screen', 'first request');
+    const first = nav.entryOf('registration2_screen');
+    nav.push('registration3_screen', 'first request');
+    nav.syncTo('registration2_screen');
+    expect(nav.entryOf('registration2_screen')).toEqual(first);
+
+    nav.syncTo('homepage_screen');
+    nav.push('registration2_screen', 'second request');
+    const second = nav.entryOf('registration2_screen');
+    expect(second?.args).toBe('second request');
+    expect(second?.serial).not.toBe(first?.serial);
+  });
+
   it('replaces the top screen and keeps the one below', () => {
     nav.push('login_screen');
     nav.pushReplacement('registration1_screen');

@@ -25,8 +25,16 @@ export function nameChange(text: string): { first_name: string; last_name: strin
   };
 }
 
-/** The address change as the profile sends it: blanks after the commas, a trailing blank. */
-export function addressChange(searched: Point, address: string, houseNo: string) {
+/**
+ * The address change as the profile sends it: blanks after the commas, a trailing blank, and the
+ * found place's postcode, so the stored one never stays behind after a move.
+ */
+export function addressChange(
+  searched: Point,
+  address: string,
+  houseNo: string,
+  postalCode: string | null,
+) {
   const lat = decimalText(searched.latitude);
   const lng = decimalText(searched.longitude);
   return {
@@ -34,7 +42,20 @@ export function addressChange(searched: Point, address: string, houseNo: string)
     location_point: `Point(${lng}, ${lat})`,
     address,
     house_no: houseNo,
+    ...(postalCode ? { postal_code: postalCode } : {}),
   };
+}
+
+/**
+ * The house number and the address, the number once: registration stores the geocoder's whole
+ * address line, which already begins with it.
+ */
+export function shownAddress(houseNo: string | null, address: string | null): string {
+  const house = (houseNo ?? '').trim();
+  const line = address ?? '';
+  const escaped = house.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  if (!house || new RegExp(`^\\s*${escaped}(?=[\\s,]|$)`, 'i').test(line)) return line.trim();
+  return `${house} ${line}`.trim();
 }
 
 export type UpdateOutcome =

@@ -38,6 +38,7 @@ export function useProfileEditor(user: Data1 | null, moveMap: (pin: Point, zoom:
   const [markerAt, setMarkerAt] = useState<Point | null>(null);
   const searchedPin = useRef<Point | null>(null);
   const foundLine = useRef('');
+  const foundPostcode = useRef<string | null>(null);
   const alive = useRef(true);
 
   // The stored home, or the origin until the profile says where it is.
@@ -70,6 +71,7 @@ export function useProfileEditor(user: Data1 | null, moveMap: (pin: Point, zoom:
     const place = places[0];
     if (!place) return false;
     foundLine.current = profileAddressLine(place);
+    foundPostcode.current = place.postalCode;
     moveMap(pin, PROFILE_MAP_ZOOM);
     setMarkerAt(pin);
     await wait(SEARCH_SETTLE_MS);
@@ -126,7 +128,11 @@ export function useProfileEditor(user: Data1 | null, moveMap: (pin: Point, zoom:
       if (!postcode) return showLightToast('Please Enter Postcode');
       setDialog(null);
       const at = searchedPin.current;
-      if (at) void updateUserDataApi(addressChange(at, foundLine.current, editText));
+      if (at) {
+        void updateUserDataApi(
+          addressChange(at, foundLine.current, editText, foundPostcode.current),
+        );
+      }
       return;
     }
     setDialog(null);

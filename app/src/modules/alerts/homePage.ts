@@ -8,6 +8,7 @@ import { alertKinds } from '../../DataModels/alerts/AlertRecords';
 import type { GetAlertListModel } from '../../DataModels/alerts/GetAlertListModel';
 import { prefs } from '../../platform/prefs';
 import { registerPushChannel } from '../../platform/push';
+import { alertListFailure } from '../../providers/alerts/GetAlertListApiProvider';
 import { ServerCommunicator } from '../../ServerCommunicator/ServerCommunicator';
 import { decimalText } from '../decimalText';
 import { updateMarkerDetails } from './alertMarkers';
@@ -46,14 +47,17 @@ export function totalAlerts(reply: GetAlertListModel): number {
 
 export type HomeBody =
   | { state: 'waiting' }
-  | { state: 'failed' }
+  | { state: 'failed'; message: string }
   | { state: 'shown'; homeLocation: string | null; range: number };
 
 /**
  * The page's state after each alert-list reply. The first reply after an opening or a change
  * rereads home and range; every reply rebuilds the markers. `onFailed` runs when a fetch failed.
  */
-export function useHomeAlerts(active: boolean, onFailed: () => void): HomeBody {
+export function useHomeAlerts(
+  active: boolean,
+  onFailed: () => void,
+): HomeBody & { retry: () => void } {
   const [body, setBody] = useState<HomeBody>({ state: 'waiting' });
   const homeLocation = useRef<string | null>(null);
   const failed = useRef(onFailed);
@@ -64,7 +68,7 @@ export function useHomeAlerts(active: boolean, onFailed: () => void): HomeBody {
     const subscription = getAlertListBloc().getAlertListStream.subscribe((reply) => {
       if (!reply) {
         failed.current();
-        setBody({ state: 'failed' });
+        setBody({ state: 'failed', message: alertListFailure() });
         return;
       }
       if (homeState.isOneTimeDataShow || homeLocation.current === null) {
@@ -83,7 +87,11 @@ export function useHomeAlerts(active: boolean, onFailed: () => void): HomeBody {
     return () => subscription.unsubscribe();
   }, [active]);
 
-  return body;
+  const retry = () => {
+    setBody({ state: 'waiting' });
+    fetchAlerts();
+  };
+  return { ...body, retry };
 }
 
 /**

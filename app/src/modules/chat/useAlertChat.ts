@@ -3,6 +3,11 @@ import { Utils } from '../../const/Utils';
 import { chatMessageMap } from '../../DataModels/chat/ChatMessageData';
 import { getMessageListApiProvider } from '../../providers/chat/GetMessageListApiProvider';
 import { saveAndRelay, type ChatRelayClient } from '../../ServerCommunicator/ChatRelay';
+
+/** Shown, in place of the input, once the service no longer lets this user write here. */
+export const REMOVED_TEXT = 'You were removed from this chat';
+/** The relay's refusal of a user it no longer admits to the room. */
+const NOT_ALLOWED = 'Not allowed';
 import {
   entry,
   historyEntries,
@@ -42,13 +47,14 @@ export function useAlertChat(
   args: ScreenArguments | null,
   relay: ChatRelayClient,
   { loggedInUser, uId }: ChatUser,
-  scrollToEnd: () => void,
 ) {
   const [chat, setChat] = useState<ChatState>(() => ({
     notes: args ? notesEntry(args) : null,
     history: null,
     rest: [],
   }));
+  const [reconnecting, setReconnecting] = useState(false);
+  const [removed, setRemoved] = useState(false);
   const open = useRef(true);
 
   const add = useCallback((e: MessageEntry) => {
@@ -59,6 +65,15 @@ export function useAlertChat(
     open.current = true;
     if (!args) return;
     let active = true;
+    const readHistory = async (again: boolean) => {
+      const reply = await getMessageListApiProvider.getMessageListApi(args.alertId, args.tableName);
+      if (!active) return;
+      if (!reply && again) return;
+      const history = reply ? historyEntries(reply.data ?? [], args) : [];
+      setChat((s) =>
+        s.history === null || again ? { ...s, history, rest: unsaved(s.rest, history) } : s,
+      );
+    };
     const joined = relay.open(
       { alert_id: args.alertId, alert_table: args.tableName },
       {
@@ -66,27 +81,27 @@ export function useAlertChat(
           if (!active) return;
           const e = liveEntry(payload, args);
           if (e) add(e);
-          scrollToEnd();
         },
         onRefused: (message) => {
-          if (active) Utils.showToast(message);
+          if (!active) return;
+          if (message === NOT_ALLOWED) setRemoved(true);
+          else Utils.showToast(message);
         },
+        onReconnecting: (lost) => {
+          if (active) setReconnecting(lost);
+        },
+        // What was said while the connection was down reached only the saved history.
+        onRejoined: () => void readHistory(true),
       },
     );
     // The history is read once this chat is in its room, so nothing sent in between is missed.
-    void joined.then(async () => {
-      if (!active) return;
-      const reply = await getMessageListApiProvider.getMessageListApi(args.alertId, args.tableName);
-      if (!active) return;
-      const history = reply ? historyEntries(reply.data ?? [], args) : [];
-      setChat((s) => (s.history === null ? { ...s, history, rest: unsaved(s.rest, history) } : s));
-    });
+    void joined.then(() => (active ? readHistory(false) : undefined));
     return () => {
       active = false;
       open.current = false;
       relay.close();
     };
-  }, [args, relay, add, scrollToEnd]);
+  }, [args, relay, add]);
 
   /** Saves the message first; only a saved message goes on the relay and shows as one's own. */
   const sendMessage = async (messageType: 'text' | MediaKind, message: string) => {
@@ -100,7 +115,9 @@ export function useAlertChat(
       message,
       messageType,
     });
-    if (!(await saveAndRelay(relay, map))) return false;
+    const outcome = await saveAndRelay(relay, map);
+    if (outcome === 'removed') setRemoved(true);
+    if (outcome !== 'sent') return false;
     add(
       entry({
         messageType,
@@ -113,5 +130,5 @@ export function useAlertChat(
     return true;
   };
 
-  return { entries: shownEntries(chat), sendMessage };
+  return { entries: shownEntries(chat), sendMessage, reconnecting, removed };
 }

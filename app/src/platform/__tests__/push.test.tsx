@@ -13,14 +13,30 @@ import {
 } from '../push';
 import { reporter } from '../reporter';
 
-const sockets = vi.hoisted(
-  () => [] as { url: string; auth: unknown; emit: (event: string, value: unknown) => void }[],
-);
+interface FakeSocket {
+  url: string;
+  auth: unknown;
+  emit: (event: string, value: unknown) => void;
+  /** False once the service closed it, as socket.io's own. */
+  active: boolean;
+  connect: () => void;
+}
+const sockets = vi.hoisted(() => [] as FakeSocket[]);
 vi.mock('socket.io-client', () => ({
   io: (url: string, options: { auth: unknown }) => {
     const listeners = new Map<string, (value: unknown) => void>();
-    sockets.push({ url, auth: options.auth, emit: (e, v) => listeners.get(e)?.(v) });
-    return { on: (e: string, fn: (value: unknown) => void) => listeners.set(e, fn), close() {} };
+    const socket: FakeSocket = {
+      url,
+      auth: options.auth,
+      emit: (e, v) => listeners.get(e)?.(v),
+      active: true,
+      connect: vi.fn(() => (socket.active = true)),
+    };
+    sockets.push(socket);
+    return Object.assign(socket, {
+      on: (e: string, fn: (value: unknown) => void) => listeners.set(e, fn),
+      close() {},
+    });
   },
 }));
 
@@ -114,7 +130,8 @@ describe('push set-up', () => {
 
   it.each([
     ['web', 0],
-    ['android', 0],
+    // Android 13 and later show nothing without the runtime permission.
+    ['android', 1],
     ['ios', 1],
   ])('on %s asks for the push permission %i times', async (platform, asks) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -159,6 +176,22 @@ describe('web push client', () => {
     await sharedPreferences.setString('fcmToken', first);
     expect(await new WebPushClient('http://svc').getToken()).toBe(first);
     expect(sockets.at(-1)).toMatchObject({ url: 'http://svc/push', auth: { push_token: first } });
+  });
+
+  it('opens again, on the same token, the socket the service closed at log out', async () => {
+    const client = new WebPushClient('http://svc');
+    const seen: PushMessage[] = [];
+    client.onMessage((m) => seen.push(m));
+    const token = await client.getToken();
+    const socket = sockets[0]!;
+    socket.active = false;
+
+    // The next user signs in on this device and registers its channel.
+    expect(await client.getToken()).toBe(token);
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+    expect(sockets).toHaveLength(1);
+    socket.emit('push', message('T', 'B'));
+    expect(seen).toEqual([message('T', 'B')]);
   });
 
   it('hands each pushed message to the foreground handlers', async () => {

@@ -85,6 +85,9 @@ export function createAlertBody(v: CreateAlertRequest): Record<string, unknown> 
   return body;
 }
 
+/** Shown only once the photo is stored and its message saved. */
+export const EVIDENCE_TOAST = 'Evidence attached';
+
 function photoNotAttached(reason: string): void {
   Utils.showToast(`Evidence photo not attached: ${reason}`);
 }
@@ -167,6 +170,7 @@ export class CreateAlertApiProvider {
     if (!reply) return;
     if (reply.statusCode === 200) {
       console.log('Image upload successfully');
+      Utils.showToast(EVIDENCE_TOAST);
       return;
     }
     photoNotAttached(envelopeMessage(reply.data) ?? `error ${reply.statusCode}`);

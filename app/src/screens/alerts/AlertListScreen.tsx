@@ -15,6 +15,9 @@ import { alertListEntries, type PassedAlert } from '../../modules/alerts/alertFi
 import { decimalText } from '../../modules/decimalText';
 import { MainButton } from '../../modules/MainButton';
 import { useCreateNewAlertOnce } from '../../providers/alerts/CreateNewAlert';
+import { alertListFailure } from '../../providers/alerts/GetAlertListApiProvider';
+import { fetchAlerts } from '../../modules/alerts/homePage';
+import { FailedFetch } from '../../widgets/alerts/FailedFetch';
 import { LOGO_PATH } from '../../widgets/ZelvaneLogo';
 import './AlertListScreen.css';
 
@@ -52,15 +55,17 @@ export function AlertListScreen({
   onClose,
 }: AlertListScreenProps) {
   const createNewAlert = useCreateNewAlertOnce();
-  const [view, setView] = useState<{ loading: boolean; rows: PassedAlert[] }>({
-    loading: true,
-    rows: [],
-  });
+  const [view, setView] = useState<{
+    loading: boolean;
+    rows: PassedAlert[];
+    /** The reason the latest fetch gave nothing. */
+    failed: string | null;
+  }>({ loading: true, rows: [], failed: null });
 
   useEffect(() => {
     const subscription = getAlertListBloc().getAlertListStream.subscribe((reply) => {
       if (reply === null) {
-        setView((v) => ({ ...v, loading: true }));
+        setView((v) => ({ ...v, loading: false, failed: alertListFailure() }));
         return;
       }
       const range = storedAlertRange();
@@ -71,7 +76,11 @@ export function AlertListScreen({
         homeLocation: prefs.homeLocation(),
         range,
       });
-      setView((v) => ({ loading: false, rows: entries === 'unchanged' ? v.rows : entries }));
+      setView((v) => ({
+        loading: false,
+        failed: null,
+        rows: entries === 'unchanged' ? v.rows : entries,
+      }));
     });
     return () => subscription.unsubscribe();
   }, []);
@@ -87,8 +96,21 @@ export function AlertListScreen({
     onClose();
   };
 
+  const retry = () => {
+    setView((v) => ({ ...v, loading: true, failed: null }));
+    fetchAlerts();
+  };
+
   let content;
-  if (view.loading) {
+  if (view.failed !== null) {
+    content = (
+      <FailedFetch
+        className="alert-list-center alert-list-empty"
+        message={view.failed}
+        onRetry={retry}
+      />
+    );
+  } else if (view.loading) {
     content = (
       <div className="alert-list-center">
         <div className="alert-list-progress" role="progressbar" aria-label="Loading" />

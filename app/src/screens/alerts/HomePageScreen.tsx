@@ -28,6 +28,7 @@ import { MainButton } from '../../modules/MainButton';
 import { RoundIconButton } from '../../modules/RoundIconButton';
 import { prefs } from '../../platform/prefs';
 import { AlertTypeDialog } from '../../widgets/alerts/AlertTypeDialog';
+import { FailedFetch } from '../../widgets/alerts/FailedFetch';
 import { HOME_ZOOM, HomeMap } from '../../widgets/alerts/HomeMap';
 import { AlertListScreen } from './AlertListScreen';
 import './HomePageScreen.css';
@@ -93,7 +94,13 @@ export function HomePageScreen() {
   } else if (body.state === 'waiting') {
     content = <div className="home-center">Loading...</div>;
   } else if (body.state === 'failed') {
-    content = <div className="home-center">Try again</div>;
+    content = (
+      <FailedFetch
+        className="home-center home-failed"
+        message={body.message}
+        onRetry={body.retry}
+      />
+    );
   } else {
     content = (
       <>

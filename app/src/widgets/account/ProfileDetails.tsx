@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { createOutline, home, mailOutline, personCircleOutline } from 'ionicons/icons';
 import type { Data1 } from '../../DataModels/account/ProfileModel';
 import { badges } from '../../modules/account/badges';
-import { fullName, getCapitalizeString } from '../../modules/account/profileChanges';
+import { fullName, getCapitalizeString, shownAddress } from '../../modules/account/profileChanges';
 import type { DialogKind } from '../../modules/account/useProfileEditor';
 import { LOGO_PATH } from '../ZelvaneLogo';
 
@@ -89,7 +89,7 @@ export function ProfileDetails({ user, tab, onTab, onEdit }: ProfileDetailsProps
           {tile(mailOutline, user.email ?? '', 'Email Address', 'email', 'Edit Email')}
           {tile(
             home,
-            `${user.houseNo ?? ''} ${user.address ?? ''}`,
+            shownAddress(user.houseNo, user.address),
             'Registered Address',
             'address',
             'Edit Address',

@@ -10,7 +10,6 @@ import { useCreateNewAlertOnce } from '../../providers/alerts/CreateNewAlert';
 import { PHONE_TO_CLOUD, VectorAnimation } from './VectorAnimation';
 import './CreateAlertButton.css';
 
-const EVIDENCE_TOAST = 'Evidence attached';
 const NO_POSITION_TOAST = 'Your location could not be read, please try again';
 
 export interface CreateAlertButtonProps {
@@ -88,7 +87,7 @@ export function CreateAlertButton(props: CreateAlertButtonProps) {
   const send = async () => {
     const v = props;
     const userType = prefs.userType();
-    if (v.mediaFile) Utils.showToast(EVIDENCE_TOAST);
+    // The evidence photo is reported once the upload has ended, stored or not.
     const position = await alertPosition(userType, v.latitudeText, v.longitudeText);
     if (!position) {
       Utils.showToast(NO_POSITION_TOAST);

@@ -33,6 +33,7 @@ const EVIDENCE_QUALITY = 50;
 function useTemplateShared(pickedLatitude: number | null, pickedLongitude: number | null) {
   const [image, setImage] = useState<File | null>(null);
   const [tapped, setTapped] = useState<{ lat: string; lng: string } | null>(null);
+  const [tappedAddress, setTappedAddress] = useState<string | null>(null);
   const pointPicked = (text: string) => {
     const comma = text.indexOf(',');
     setTapped({ lat: text.slice(0, comma), lng: text.slice(comma + 1) });
@@ -41,7 +42,18 @@ function useTemplateShared(pickedLatitude: number | null, pickedLongitude: numbe
     tapped?.lat ?? (pickedLatitude === null ? null : decimalText(pickedLatitude));
   const longitudeText =
     tapped?.lng ?? (pickedLongitude === null ? null : decimalText(pickedLongitude));
-  return { image, setImage, pointPicked, latitudeText, longitudeText };
+  /** A tapped place goes with its own address; the device's until (or unless) it is found. */
+  const addressFor = (deviceAddress: string) =>
+    tapped !== null && tappedAddress !== null ? tappedAddress : deviceAddress;
+  return {
+    image,
+    setImage,
+    pointPicked,
+    addressPicked: setTappedAddress,
+    addressFor,
+    latitudeText,
+    longitudeText,
+  };
 }
 
 interface TemplateFrameProps {
@@ -49,11 +61,18 @@ interface TemplateFrameProps {
   label: string;
   onClose: () => void;
   onPointPicked: (point: string) => void;
+  onAddressPicked: (address: string | null) => void;
   children: ReactNode;
 }
 
 /** The close button above a card that starts with the map of the alert's place. */
-function TemplateFrame({ label, onClose, onPointPicked, children }: TemplateFrameProps) {
+function TemplateFrame({
+  label,
+  onClose,
+  onPointPicked,
+  onAddressPicked,
+  children,
+}: TemplateFrameProps) {
   return (
     <div className="report-template" role="dialog" aria-modal="true" aria-label={label}>
       <div className="report-template-close-row">
@@ -67,7 +86,7 @@ function TemplateFrame({ label, onClose, onPointPicked, children }: TemplateFram
         </button>
       </div>
       <div className="report-template-card">
-        <CreateAlertMap onPointPicked={onPointPicked} />
+        <CreateAlertMap onPointPicked={onPointPicked} onAddressPicked={onAddressPicked} />
         {children}
       </div>
     </div>
@@ -324,7 +343,12 @@ export function ReportTemplate({
   const shared = useTemplateShared(inputs.pickedLatitude, inputs.pickedLongitude);
   const evidence = useEvidence(shared.setImage);
   return (
-    <TemplateFrame label={label} onClose={inputs.onClose} onPointPicked={shared.pointPicked}>
+    <TemplateFrame
+      label={label}
+      onClose={inputs.onClose}
+      onPointPicked={shared.pointPicked}
+      onAddressPicked={shared.addressPicked}
+    >
       {children}
       <div className={notes ? 'icon-row' : 'icon-row end'}>
         {notes && <NotesButton onPress={notes.toggle} />}
@@ -336,7 +360,7 @@ export function ReportTemplate({
         answer2={values.answer2}
         answer3={values.answer3}
         notes={values.notes}
-        address={inputs.address}
+        address={shared.addressFor(inputs.address)}
         houseNumber={values.houseNumber ?? ''}
         type={kind}
         regNumber={values.regNumber}

@@ -13,7 +13,10 @@ const IMAGE_PLACEHOLDER_URL: string =
 function ChatImage({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
-    <div className="chat-media-box" data-testid="chat-image">
+    <div
+      className={`chat-media-box${state === 'loading' ? ' loading' : ''}`}
+      data-testid="chat-image"
+    >
       {state === 'failed' ? (
         <IonIcon icon={alertCircleOutline} className="chat-media-error" aria-label="Image failed" />
       ) : (

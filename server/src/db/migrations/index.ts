@@ -3,6 +3,8 @@ import { withId, type Dialect } from '../dialect.js';
 import { alertsMigration } from './0002_alerts.js';
 import { messagesMigration } from './0003_messages.js';
 import { resetCodesMigration } from './0004_account.js';
+import { hardeningMigration } from './0005_hardening.js';
+import { vehiclesMigration } from '../../vehicles/migration.js';
 
 const userRef = (c: ColumnDefinitionBuilder) =>
   c.notNull().references('users.id').onDelete('cascade');
@@ -72,5 +74,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_alerts': alertsMigration(dialect),
     '0003_messages': messagesMigration(dialect),
     '0004_account': resetCodesMigration(dialect),
+    '0005_hardening': hardeningMigration(dialect),
+    '0006_vehicles': vehiclesMigration(dialect),
   };
 }

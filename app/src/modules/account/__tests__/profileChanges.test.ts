@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { readHomePoint } from '@zelvane/protocol';
 import type { GeocodedPlace } from '../../../platform/geocoder';
 import { profileAddressLine, registrationAddressLine } from '../addressLookup';
-import { addressChange, getCapitalizeString, nameChange, readUpdateReply } from '../profileChanges';
+import {
+  addressChange,
+  getCapitalizeString,
+  nameChange,
+  readUpdateReply,
+  shownAddress,
+} from '../profileChanges';
 
 const place = (parts: Partial<GeocodedPlace>): GeocodedPlace => ({
   latitude: 51.5,
@@ -39,15 +45,42 @@ describe('profile changes', () => {
     expect(getCapitalizeString(text)).toBe(expected);
   });
 
-  it('sends the address with blanks after the commas and a trailing blank', () => {
+  it('sends the address with blanks after the commas, a trailing blank and its postcode', () => {
     expect(
-      addressChange({ latitude: 51, longitude: -0.012 }, 'High St, London, SE1 ', '7'),
+      addressChange({ latitude: 51, longitude: -0.012 }, 'High St, London, SE1 ', '7', 'SE1 7PB'),
     ).toEqual({
       location: '51.0, -0.012 ',
       location_point: 'Point(-0.012, 51.0)',
       address: 'High St, London, SE1 ',
       house_no: '7',
+      postal_code: 'SE1 7PB',
     });
+  });
+
+  it.each([
+    [
+      'a line that begins with the number',
+      '165',
+      '165 Strand, London WC2R 1JA',
+      '165 Strand, London WC2R 1JA',
+    ],
+    ['a line without it', '165', 'Strand, London, WC2R 1JA ', '165 Strand, London, WC2R 1JA'],
+    [
+      'a number that only starts the first one',
+      '16',
+      '165 Strand, London',
+      '16 165 Strand, London',
+    ],
+    [
+      'a flat with letters',
+      '12a',
+      '12A Lewisham High Street, London',
+      '12A Lewisham High Street, London',
+    ],
+    ['no house number', '', 'Strand, London', 'Strand, London'],
+    ['no address', '7', null, '7'],
+  ])('shows the house number once for %s', (_name, houseNo, address, shown) => {
+    expect(shownAddress(houseNo, address)).toBe(shown);
   });
 
   it.each([

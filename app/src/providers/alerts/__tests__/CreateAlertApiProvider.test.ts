@@ -178,7 +178,8 @@ describe('create-alert request', () => {
     expect(requestsTo('/api/Reports.php').map((r) => r.url)).toEqual([
       '/api/Reports.php?aloc=51.5%2C-0.12&ALERT_TYPE=theft',
     ]);
-    expect(toast).not.toHaveBeenCalled();
+    // Said only now that the photo is stored and its message saved.
+    expect(toast.mock.calls).toEqual([['Evidence attached']]);
   });
 
   it('without a photo only asks for the push; a refused photo is told to the user', async () => {
@@ -194,9 +195,9 @@ describe('create-alert request', () => {
     ).followUps;
     expect(requestsTo('/api/message.php')).toEqual([]);
     expect(requestsTo('/api/Reports.php')).toHaveLength(1);
-    expect(toast).toHaveBeenCalledWith(
-      'Evidence photo not attached: Only photos and videos can be uploaded',
-    );
+    expect(toast.mock.calls).toEqual([
+      ['Evidence photo not attached: Only photos and videos can be uploaded'],
+    ]);
   });
 
   it.each([

@@ -2,7 +2,11 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { config } from '../../../config';
 import { sharedPreferences } from '../../../platform/preferences';
-import { GetAlertListApiProvider } from '../GetAlertListApiProvider';
+import {
+  ALERTS_NO_CONNECTION,
+  alertListFailure,
+  GetAlertListApiProvider,
+} from '../GetAlertListApiProvider';
 import { UserLocationApiProvider } from '../UserLocationApiProvider';
 
 // A stand-in for the alert script: each test sets the status and body it answers with.
@@ -51,14 +55,21 @@ describe('GetAlertListApiProvider', () => {
   });
 
   it.each([
-    ['a 404 with a valid envelope', 404, envelope({ Status: 'failure', Code: 404 })],
-    ['a text Code', 200, envelope({ Code: '200' })],
-    ['a body that is not JSON', 200, '<html>'],
-    ['a list body', 200, '[]'],
-    ['a 201', 201, envelope({})],
-  ])('gives null for %s', async (_name, status, body) => {
+    [
+      'a 404 with a valid envelope',
+      404,
+      envelope({ Status: 'failure', Code: 404 }),
+      'The alerts could not be loaded (404)',
+    ],
+    ['a 503', 503, '', 'The service is not available (503)'],
+    ['a text Code', 200, envelope({ Code: '200' }), 'The alerts could not be read'],
+    ['a body that is not JSON', 200, '<html>', 'The alerts could not be read'],
+    ['a list body', 200, '[]', 'The alerts could not be read'],
+    ['a 201', 201, envelope({}), 'The alerts could not be loaded (201)'],
+  ])('gives null for %s, and keeps why', async (_name, status, body, reason) => {
     answer = { status, body };
     expect(await provider.getgetAlertListApi('17')).toBeNull();
+    expect(alertListFailure()).toBe(reason);
   });
 
   it('still asks with an empty user id, and gives null when the service is unreachable', async () => {
@@ -69,6 +80,7 @@ describe('GetAlertListApiProvider', () => {
     config.BASE_URL = 'http://127.0.0.1:1';
     try {
       expect(await provider.getgetAlertListApi('17')).toBeNull();
+      expect(alertListFailure()).toBe(ALERTS_NO_CONNECTION);
     } finally {
       config.BASE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     }

@@ -4,6 +4,7 @@ import { search } from 'ionicons/icons';
 import { normalisePoint, type Point } from '@zelvane/protocol';
 import { appState } from '../../../const/AppStateCommon';
 import { appNavigator } from '../../../const/navigator';
+import { useRouteEntry } from '../../../const/useRouteEntry';
 import { Utils } from '../../../const/Utils';
 import type { RegisterRequest } from '../../../DataModels/account/RegisterRequest';
 import { MainButton } from '../../../modules/MainButton';
@@ -25,7 +26,17 @@ type Found = ReturnType<typeof registrationValues>;
 
 /** Registration, step 2: the home address, found by postcode or by the device position. */
 export function Registration2() {
-  const [request] = useState(() => appNavigator.argsOf<RegisterRequest>('registration2_screen'));
+  // Each Continue of step 1 pushes a new request; a visit keeps the request it was opened with.
+  const entry = useRouteEntry<RegisterRequest>('registration2_screen');
+  return (
+    <IonPage data-testid="registration2_screen">
+      <Registration2View key={entry?.serial} request={entry?.args} />
+    </IonPage>
+  );
+}
+Registration2.id = 'registration2_screen' as const;
+
+function Registration2View({ request }: { request: RegisterRequest | undefined }) {
   const [houseNo, setHouseNo] = useState('');
   const [postcode, setPostcode] = useState('');
   const [shownLine, setShownLine] = useState('');
@@ -117,7 +128,7 @@ export function Registration2() {
 
   const camera = appState.cameraPosition;
   return (
-    <IonPage data-testid="registration2_screen">
+    <>
       <TitleBar title="Zelvane" />
       <IonContent>
         <form
@@ -186,7 +197,6 @@ export function Registration2() {
           />
         </form>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
-Registration2.id = 'registration2_screen' as const;

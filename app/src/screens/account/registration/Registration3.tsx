@@ -3,6 +3,7 @@ import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { appState } from '../../../const/AppStateCommon';
 import { hideLoader, showLoader } from '../../../const/loader';
 import { appNavigator } from '../../../const/navigator';
+import { useRouteEntry } from '../../../const/useRouteEntry';
 import { Utils } from '../../../const/Utils';
 import type { RegisterRequest } from '../../../DataModels/account/RegisterRequest';
 import { MainButton } from '../../../modules/MainButton';
@@ -14,7 +15,17 @@ import './Registration.css';
 
 /** Registration, step 3: sends the request. */
 export function Registration3() {
-  const [request] = useState(() => appNavigator.argsOf<RegisterRequest>('registration3_screen'));
+  // Each "That's My Address" pushes the request as it then stands.
+  const entry = useRouteEntry<RegisterRequest>('registration3_screen');
+  return (
+    <IonPage data-testid="registration3_screen">
+      <Registration3View key={entry?.serial} request={entry?.args} />
+    </IonPage>
+  );
+}
+Registration3.id = 'registration3_screen' as const;
+
+function Registration3View({ request }: { request: RegisterRequest | undefined }) {
   const [camera] = useState(() => appState.cameraPosition);
 
   const createAccountButton = async () => {
@@ -31,7 +42,7 @@ export function Registration3() {
   };
 
   return (
-    <IonPage data-testid="registration3_screen">
+    <>
       <TitleBar title="Zelvane" />
       <IonContent>
         <div className="registration-column">
@@ -59,7 +70,6 @@ export function Registration3() {
           />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
-Registration3.id = 'registration3_screen' as const;

@@ -80,8 +80,13 @@ describe('AlertListScreen', () => {
       expect.objectContaining({ id: '2', type: 'CarTheft' }),
     );
 
-    // A failed fetch shows progress; a reply without lists keeps the rows.
+    // A failed fetch says why and offers to fetch again; a reply without lists keeps the rows.
+    const sink = vi.spyOn(bloc, 'getAlertListSink').mockResolvedValue();
     act(() => bloc.subject.next(null));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('The alerts could not be read');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+    expect(sink).toHaveBeenCalledWith('17');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     act(() => bloc.subject.next(GetAlertListModel.fromJson({ Status: 'success', Code: 200 })));
     expect(rowTitles()).toHaveLength(4);

@@ -82,7 +82,11 @@ describe('HomePageScreen', () => {
     expect(screen.getByText('Loading...')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
     act(() => bloc.subject.next(null));
-    expect(screen.getByText('Try again')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('The alerts could not be read');
+    const before = vi.mocked(bloc.getAlertListSink).mock.calls.length;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+    expect(bloc.getAlertListSink).toHaveBeenCalledTimes(before + 1);
+    expect(screen.getByText('Loading...')).toBeInTheDocument();
   });
 
   it('draws home, range and the alerts in range; counts them all only at a recount', async () => {

@@ -10,11 +10,10 @@ import { sharedPreferences } from '../../../platform/preferences';
 import { getMessageListApiProvider } from '../../../providers/chat/GetMessageListApiProvider';
 import type { ChatRelayClient, ChatRelayEvents } from '../../../ServerCommunicator/ChatRelay';
 import { ServerCommunicator, type RawReply } from '../../../ServerCommunicator/ServerCommunicator';
-import { uploadImage } from '../../../utilities/imagePicker';
+import { AwsPage, UploadError } from '../../../ServerCommunicator/AwsPage';
 import { AlertChatScreen } from '../AlertChatScreen';
 
 vi.mock('../../../platform/camera', () => ({ pickPhoto: vi.fn(), pickWeb: vi.fn() }));
-vi.mock('../../../utilities/imagePicker', () => ({ uploadImage: vi.fn() }));
 
 const ME = '17';
 const RAISER = 99;
@@ -80,6 +79,7 @@ function fakeRelay() {
   } satisfies ChatRelayClient;
   return {
     relay,
+    events: () => events!,
     deliver: (payload: unknown) => act(() => events?.onMessage(payload)),
     join: () => act(async () => joined(true)),
   };
@@ -89,6 +89,7 @@ let toasts: string[];
 let stopToasts: () => void;
 const getHistory = vi.spyOn(getMessageListApiProvider, 'getMessageListApi');
 const sendMessage = vi.spyOn(ServerCommunicator, 'sendMessage');
+const uploadImage = vi.spyOn(AwsPage, 'upload');
 
 const bubbles = () =>
   screen.queryAllByTestId('chat-bubble').map((b) => ({
@@ -96,6 +97,8 @@ const bubbles = () =>
     own: b.getAttribute('data-own') === 'true',
   }));
 const texts = () => bubbles().map((b) => b.text);
+
+type Chat = Awaited<ReturnType<typeof open>>;
 
 async function open(a: ScreenArguments | null = args()) {
   const fake = fakeRelay();
@@ -204,7 +207,11 @@ describe('AlertChatScreen', () => {
   });
 
   it.each([
-    ['refused', refused, ['Message not sent: Not allowed']],
+    [
+      'refused',
+      { statusCode: 400, data: { Status: 'failure', Code: 400, Message: 'Too long' } },
+      ['Message not sent: Too long'],
+    ],
     ['not reachable', null, []],
   ])('keeps the text when the save is %s, and relays nothing', async (_name, reply, shown) => {
     sendMessage.mockResolvedValue(reply);
@@ -254,7 +261,7 @@ describe('AlertChatScreen', () => {
   ])('sends a picked %s once it is stored', async (kind, pickArgs, picker) => {
     const file = new File(['x'], `clip.${kind === 'image' ? 'png' : 'webm'}`);
     picker.mockResolvedValue(file);
-    vi.mocked(uploadImage).mockResolvedValue(`http://store/${kind}`);
+    uploadImage.mockResolvedValue(`http://store/${kind}`);
     const { relay, ui } = await open();
     await ui.click(screen.getByRole('button', { name: 'Attach' }));
     await ui.click(screen.getByRole('button', { name: kind === 'image' ? 'Image' : 'Video' }));
@@ -270,15 +277,105 @@ describe('AlertChatScreen', () => {
     expect(screen.getAllByTestId(kind === 'image' ? 'chat-image' : 'chat-video')).toHaveLength(1);
   });
 
-  it('sends nothing when the upload fails', async () => {
+  it.each([
+    ['Image', 'Photo not sent: The file is larger than 25 MB'],
+    ['Video', 'Video not sent: The file is larger than 25 MB'],
+  ])('says why a refused %s upload sent nothing', async (kind, shown) => {
     vi.mocked(pickPhoto).mockResolvedValue(new File(['x'], 'a.png'));
-    vi.mocked(uploadImage).mockResolvedValue(null);
+    vi.mocked(pickWeb).mockResolvedValue(new File(['x'], 'a.webm'));
+    uploadImage.mockRejectedValue(new UploadError('The file is larger than 25 MB'));
     const { ui } = await open();
     await ui.click(screen.getByRole('button', { name: 'Attach' }));
-    await ui.click(screen.getByRole('button', { name: 'Image' }));
+    await ui.click(screen.getByRole('button', { name: kind }));
     await ui.click(screen.getByRole('button', { name: 'Camera' }));
-    await waitFor(() => expect(uploadImage).toHaveBeenCalled());
+    await waitFor(() => expect(toasts).toEqual([shown]));
     expect(sendMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the save is refused with 403', async (_c: Chat) => undefined, refused],
+    [
+      'the relay refuses the room',
+      async (c: Chat) => act(() => c.events().onRefused('Not allowed')),
+      ok,
+    ],
+  ])('tells a removed user and closes the input when %s', async (_name, play, reply) => {
+    sendMessage.mockResolvedValue(reply);
+    const c = await open();
+    await play(c);
+    if (reply === refused) {
+      await c.ui.type(field(), 'Still here?');
+      await c.ui.click(send());
+    }
+    expect(await screen.findByText('You were removed from this chat')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(c.relay.send).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
+  it('shows that it is reconnecting, and reloads the history once in the room again', async () => {
+    getHistory.mockResolvedValue(history({ sender_id: '5', message: 'first' }));
+    const c = await open();
+    await c.join();
+    await waitFor(() => expect(texts()).toEqual(['Two men', 'first']));
+    await c.deliver(live({ message: 'before the drop' }));
+
+    await act(() => c.events().onReconnecting?.(true));
+    expect(screen.getByRole('status')).toHaveTextContent('Reconnecting');
+    getHistory.mockResolvedValue(
+      history(
+        { sender_id: '5', message: 'first' },
+        { sender_id: '5', message: 'before the drop', timestamp: '9:06' },
+        { sender_id: '5', message: 'said while away' },
+      ),
+    );
+    await act(() => {
+      c.events().onReconnecting?.(false);
+      c.events().onRejoined?.();
+    });
+    await waitFor(() =>
+      expect(texts()).toEqual(['Two men', 'first', 'before the drop', 'said while away']),
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(getHistory).toHaveBeenCalledTimes(2);
+  });
+
+  it('scrolls to the newest message after it is drawn, unless the reader scrolled up', async () => {
+    const c = await open();
+    const content = c.view.container.querySelector('ion-content') as HTMLIonContentElement;
+    const metrics = { scrollTop: 0, scrollHeight: 1000, clientHeight: 500 };
+    const scroller = document.createElement('div');
+    for (const key of Object.keys(metrics) as (keyof typeof metrics)[]) {
+      Object.defineProperty(scroller, key, { get: () => metrics[key] });
+    }
+    const counts: number[] = [];
+    Object.assign(content, {
+      getScrollElement: () => Promise.resolve(scroller),
+      scrollToBottom: vi.fn(() => {
+        counts.push(screen.queryAllByTestId('chat-bubble').length);
+        return Promise.resolve();
+      }),
+    });
+    await c.join();
+    await c.deliver(live({ message: 'one' }));
+    // Called once the new bubble is in the list, not before.
+    await waitFor(() => expect(counts.at(-1)).toBe(2));
+
+    const getScroll = vi.spyOn(content, 'getScrollElement');
+    metrics.scrollTop = 500;
+    await act(async () => void fireEvent(content, new CustomEvent('ionScroll')));
+    metrics.scrollTop = 100;
+    await act(async () => void fireEvent(content, new CustomEvent('ionScroll')));
+    expect(getScroll).toHaveBeenCalledTimes(2);
+    const before = counts.length;
+    await c.deliver(live({ message: 'two' }));
+    await act(async () => undefined);
+    expect(counts).toHaveLength(before);
+
+    await c.ui.type(field(), 'mine');
+    await c.ui.click(send());
+    await waitFor(() => expect(counts.at(-1)).toBe(4));
   });
 });
 

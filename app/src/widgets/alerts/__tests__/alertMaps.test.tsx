@@ -7,6 +7,9 @@ import { HOME_TEXT, pointAt, replyOf } from '../../../modules/alerts/__tests__/a
 import { updateMarkerDetails } from '../../../modules/alerts/alertMarkers';
 import { sharedPreferences } from '../../../platform/preferences';
 import { CreateNewAlert, CreateNewAlertProvider } from '../../../providers/alerts/CreateNewAlert';
+import { Injector } from '../../../const/Injector';
+import { UserLocationModel } from '../../../DataModels/alerts/UserLocationModel';
+import type { Location1 } from '../../../utilities/Location1';
 import { CreateAlertMap } from '../CreateAlertMap';
 import { MainMap } from '../MainMap';
 
@@ -73,8 +76,47 @@ describe('CreateAlertMap', () => {
     const alert = new CreateNewAlert();
     alert.newAlertLocation(51.4, -0.2);
     const picked = show(alert);
+    const place = () =>
+      [...document.querySelectorAll('.alert-marker')].map((m) => m.getAttribute('data-position'));
+    // Before any tap the alert's place is marked where it was composed.
+    expect(place()).toEqual(['51.4,-0.2']);
     await userEvent.setup().click(screen.getByRole('button', { name: 'tap map' }));
     expect(picked.mock.calls).toEqual(places ? [['51.5,-0.12']] : []);
-    expect(document.querySelectorAll('.alert-marker')).toHaveLength(places ? 1 : 0);
+    expect(place()).toEqual([places ? '51.5,-0.12' : '51.4,-0.2']);
+  });
+
+  it("shows the device's position as a dot of its own", () => {
+    Injector.alertLocation = { latitude: 51.41, longitude: -0.21 } as unknown as Location1;
+    const alert = new CreateNewAlert();
+    alert.newAlertLocation(51.4, -0.2);
+    show(alert);
+    const dot = screen.getByRole('button', { name: 'Your position' });
+    expect(dot).toHaveClass('device-marker');
+    expect(dot).toHaveAttribute('data-position', '51.41,-0.21');
+  });
+
+  it("hands on the latest tap's address, and null while it is looked up or when none is found", async () => {
+    await sharedPreferences.setString('userType', 'PARTNER');
+    let found: (reply: UserLocationModel | null) => void = () => {};
+    vi.mocked(userLocationBloc().getUserLocationSink).mockImplementation(
+      () => new Promise((resolve) => (found = resolve)),
+    );
+    const alert = new CreateNewAlert();
+    alert.newAlertLocation(51.4, -0.2);
+    const addressed = vi.fn();
+    render(
+      <CreateNewAlertProvider value={alert}>
+        <CreateAlertMap onPointPicked={() => {}} onAddressPicked={addressed} />
+      </CreateNewAlertProvider>,
+    );
+    const ui = userEvent.setup();
+    await ui.click(screen.getByRole('button', { name: 'tap map' }));
+    expect(userLocationBloc().getUserLocationSink).toHaveBeenCalledWith('51.5', '-0.12');
+    await act(async () =>
+      found(UserLocationModel.fromJson({ Status: 'success', Data: '1 Strand' })),
+    );
+    await ui.click(screen.getByRole('button', { name: 'tap map' }));
+    await act(async () => found(null));
+    expect(addressed.mock.calls).toEqual([[null], ['1 Strand'], [null], [null]]);
   });
 });

@@ -278,6 +278,24 @@ describe('create-alert button', () => {
     device.longitude = -0.2;
   });
 
+  it.each([
+    [
+      'found',
+      UserLocationModel.fromJson({ Status: 'success', Data: '3 Strand, London' }),
+      '3 Strand, London',
+    ],
+    ['not found', null, ADDRESS],
+  ])("a partner's tapped place goes with its own address when %s", async (_name, reply, sent) => {
+    await sharedPreferences.setString('userType', 'PARTNER');
+    vi.mocked(userLocationBloc().getUserLocationSink).mockResolvedValue(reply);
+    show();
+    const ui = userEvent.setup();
+    const form = await openForm(ui, 'Violence');
+    await ui.click(within(form).getByRole('button', { name: 'tap map' }));
+    await ui.click(within(form).getByRole('button', { name: 'Create Alert' }));
+    expect(sink.mock.calls[0][0]).toMatchObject({ location: '51.5,-0.12', address: sent });
+  });
+
   it('a partner who did not tap sends the position picked with the kind', async () => {
     await sharedPreferences.setString('userType', 'PARTNER');
     show();
@@ -308,7 +326,8 @@ describe('create-alert button', () => {
     expect(await screen.findByRole('dialog', { name: 'Sending the alert' })).toBeInTheDocument();
     expect(sink).toHaveBeenCalledTimes(1);
     expect(sink.mock.calls[0][0].media).toBe(picker.file);
-    expect(toasts).toEqual(['Evidence attached']);
+    // Nothing is claimed for the photo before its upload has ended.
+    expect(toasts).toEqual([]);
     expect(alert.question1).toBe(1);
 
     await act(async () => finish(result(true)));

@@ -131,7 +131,7 @@ describe('step 1', () => {
 describe('step 2', () => {
   function openStep2() {
     const request = new RegisterRequest({ firstName: 'Ann', email: 'ann@example.com' });
-    vi.spyOn(appNavigator, 'argsOf').mockReturnValue(request);
+    vi.spyOn(appNavigator, 'entryOf').mockReturnValue({ serial: 1, args: request });
     render(<Registration2 />);
     return request;
   }
@@ -207,7 +207,7 @@ describe('step 3', () => {
     ['success', { Code: 200, Status: 'success', Message: 'Registration successful' }, true],
   ])('%s: toast of the Message, closing page only on success', async (_n, json, goesOn) => {
     const request = new RegisterRequest({ email: 'ann@example.com', location: '51.5,-0.1' });
-    vi.spyOn(appNavigator, 'argsOf').mockReturnValue(request);
+    vi.spyOn(appNavigator, 'entryOf').mockReturnValue({ serial: 1, args: request });
     register.mockResolvedValue(LoginResponse.fromJson(json));
     const { toasts, off } = collectToasts();
     render(<Registration3 />);

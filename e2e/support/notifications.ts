@@ -1,0 +1,33 @@
+import type { Page } from '@playwright/test';
+
+export interface ShownNotification {
+  title: string;
+  body?: string;
+  tag?: string;
+}
+
+declare global {
+  interface Window {
+    shownNotifications: ShownNotification[];
+  }
+}
+
+/**
+ * An init script: the browser's own notifications cannot be read from a test, so a granted
+ * stand-in records what the app shows.
+ */
+export function recordNotifications() {
+  window.shownNotifications = [];
+  class RecordedNotification {
+    static permission = 'granted';
+    static requestPermission = async () => 'granted';
+    onclick = null;
+    constructor(title: string, options: NotificationOptions = {}) {
+      window.shownNotifications.push({ title, body: options.body, tag: options.tag });
+    }
+    close() {}
+  }
+  Object.defineProperty(window, 'Notification', { value: RecordedNotification, writable: true });
+}
+
+export const shownNotifications = (page: Page) => page.evaluate(() => window.shownNotifications);
