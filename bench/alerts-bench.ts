@@ -1,27 +1,42 @@
 /**
- * Alert list throughput: seeds 100,000 alerts over a ~50 x 50 km region, starts the service on
- * a loopback port and compares "Alerts.php?USER_ID=" with a fixed reply of the same service.
- * Prints figures and ratios; never fails on a time.
+ * Alert list throughput: seeds alerts at 40 per km² (100,000 over ~50 x 50 km), starts the
+ * service on a loopback port and compares "Alerts.php?USER_ID=" for a home at the centre with
+ * a fixed reply and with a ready reply of the same size (the floor), measuring the service's
+ * CPU per request; then the bare route's p99 while two clients fetch lists. Small by default;
+ * BENCH_FULL=1 runs 100,000 and 1,000,000 alerts. Prints figures and ratios; never fails on a
+ * time.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ALERT_TABLES } from '@zelvane/protocol';
 import { insertAlert } from '../server/src/alerts/store.js';
 import { buildApp } from '../server/src/app.js';
+import { cpuMs, startService } from './support.js';
 
-const ALERTS = Number(process.env.BENCH_ALERTS ?? 100000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const FULL = process.env.BENCH_FULL === '1';
+const SIZES = process.env.BENCH_ALERTS
+  ? [Number(process.env.BENCH_ALERTS)]
+  : FULL
+    ? [100000, 1000000]
+    : [20000];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (FULL ? 10 : 2));
 const MAX_REQUESTS = 5000;
 const CONCURRENCY = 8;
 const CENTRE = { lat: 51.5072, lng: -0.1276 };
-// ~50 km by ~50 km around the centre.
-const HALF_LAT = 25000 / 111200;
-const HALF_LNG = 25000 / (111320 * Math.cos((CENTRE.lat * Math.PI) / 180));
+const PER_KM2 = 40;
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
+let ALERTS = SIZES[0];
+let HALF_LAT = 0;
+let HALF_LNG = 0;
+/** A square around the centre holding ALERTS at PER_KM2. */
+function region(alerts: number) {
+  ALERTS = alerts;
+  const half = (Math.sqrt(alerts / PER_KM2) * 1000) / 2;
+  HALF_LAT = half / 111200;
+  HALF_LNG = half / (111320 * Math.cos((CENTRE.lat * Math.PI) / 180));
+}
 
 let seed = 12345;
 const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
@@ -64,8 +79,8 @@ async function prepare(dataDir: string) {
     };
   };
   const central = await account(`${CENTRE.lat},${CENTRE.lng}`, 1);
-  // Home 40 km north of the centre: outside the seeded region, so it sees no alerts.
-  const remote = await account(`${CENTRE.lat + 40000 / 111200},${CENTRE.lng}`, 2);
+  // Home 40 km north of the region: it sees no alerts.
+  const remote = await account(`${CENTRE.lat + HALF_LAT + 40000 / 111200},${CENTRE.lng}`, 2);
   const raisers = [await account('51.55,-0.1', 3), await account('51.45,-0.2', 4)];
 
   const started = performance.now();
@@ -90,34 +105,6 @@ async function prepare(dataDir: string) {
   return { central, remote, seedSeconds };
 }
 
-function startService(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      BENCH: '1',
-      APP_DIST: path.join(dataDir, 'no-app'),
-      PUBLIC_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('service did not start')), 30000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      const match = /running at http:\/\/localhost:(\d+)/.exec(String(chunk));
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, origin: `http://127.0.0.1:${match[1]}` });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-}
-
 interface Figures {
   requests: number;
   perSecond: number;
@@ -127,10 +114,17 @@ interface Figures {
   max: number;
   bytes: number;
   errors: number;
+  cpuPerRequest: number;
 }
 
-async function load(url: string, token: string): Promise<Figures> {
-  const headers = { authorization: `Bearer ${token}` };
+async function load(
+  url: string,
+  token: string,
+  opts: { concurrency?: number; pid?: number; until?: () => boolean } = {},
+): Promise<Figures> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  // The service compresses what the client accepts; BENCH_ENCODING=identity measures without.
+  if (process.env.BENCH_ENCODING) headers['accept-encoding'] = process.env.BENCH_ENCODING;
   // Warm up.
   for (let i = 0; i < 3; i++) await (await fetch(url, { headers })).arrayBuffer();
   const latencies: number[] = [];
@@ -138,8 +132,13 @@ async function load(url: string, token: string): Promise<Figures> {
   let errors = 0;
   const deadline = performance.now() + SECONDS * 1000;
   const started = performance.now();
+  const cpu0 = opts.pid ? cpuMs(opts.pid) : NaN;
+  const going = () =>
+    opts.until
+      ? opts.until()
+      : performance.now() < deadline && latencies.length + errors < MAX_REQUESTS;
   const worker = async () => {
-    while (performance.now() < deadline && latencies.length + errors < MAX_REQUESTS) {
+    while (going()) {
       const t0 = performance.now();
       const res = await fetch(url, { headers });
       const body = await res.arrayBuffer();
@@ -150,8 +149,9 @@ async function load(url: string, token: string): Promise<Figures> {
       }
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  await Promise.all(Array.from({ length: opts.concurrency ?? CONCURRENCY }, worker));
   const elapsed = (performance.now() - started) / 1000;
+  const cpu = opts.pid ? cpuMs(opts.pid) - cpu0 : NaN;
   latencies.sort((a, b) => a - b);
   const pct = (p: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? NaN;
@@ -164,6 +164,7 @@ async function load(url: string, token: string): Promise<Figures> {
     max: latencies.at(-1) ?? NaN,
     bytes,
     errors,
+    cpuPerRequest: cpu / Math.max(1, latencies.length),
   };
 }
 
@@ -172,54 +173,102 @@ const row = (name: string, f: Figures) =>
     .toFixed(1)
     .padStart(8)} ${f.p99.toFixed(1).padStart(8)} ${f.max.toFixed(1).padStart(8)} ${String(
     f.requests,
-  ).padStart(7)} ${(f.bytes / 1024).toFixed(0).padStart(8)}`;
+  ).padStart(7)} ${(f.bytes / 1024).toFixed(0).padStart(8)} ${f.cpuPerRequest
+    .toFixed(2)
+    .padStart(8)}`;
 
-async function main() {
+async function run(alerts: number) {
+  region(alerts);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvane-bench-'));
   let child: ChildProcess | undefined;
   try {
-    console.log(`Seeding ${ALERTS} alerts over ~50 x 50 km ...`);
+    console.log(`\nSeeding ${ALERTS} alerts at ${PER_KM2} per km² ...`);
     const { central, remote, seedSeconds } = await prepare(dataDir);
     console.log(`  seeded in ${seedSeconds.toFixed(1)} s`);
     const service = await startService(dataDir);
     child = service.child;
     const { origin } = service;
+    const pid = child.pid!;
 
-    const bare = await load(`${origin}/api/bench-fixed`, central.token);
-    const list = await load(`${origin}/api/Alerts.php?USER_ID=${central.userId}`, central.token);
-    const empty = await load(`${origin}/api/Alerts.php?USER_ID=${remote.userId}`, remote.token);
-    const sample = (await (
-      await fetch(`${origin}/api/Alerts.php?USER_ID=${central.userId}`, {
-        headers: { authorization: `Bearer ${central.token}` },
-      })
-    ).json()) as { Data: Record<string, unknown[]> };
+    const listUrl = `${origin}/api/Alerts.php?USER_ID=${central.userId}`;
+    const sampleRes = await fetch(listUrl, {
+      headers: { authorization: `Bearer ${central.token}` },
+    });
+    const sampleText = await sampleRes.text();
+    const sample = JSON.parse(sampleText) as { Data: Record<string, unknown[]> };
     const shown = Object.values(sample.Data).reduce((n, l) => n + l.length, 0);
+    const size = Buffer.byteLength(sampleText);
+
+    const bare = await load(`${origin}/api/bench-fixed`, central.token, { pid });
+    // The same bytes as the list, sent ready: the floor.
+    const readyRoute = await fetch(`${origin}/api/bench-ready`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${central.token}`, 'content-type': 'application/json' },
+      body: sampleText,
+    });
+    const ready =
+      readyRoute.status === 200
+        ? await load(`${origin}/api/bench-ready`, central.token, { pid })
+        : undefined;
+    const list = await load(listUrl, central.token, { pid });
+    const empty = await load(`${origin}/api/Alerts.php?USER_ID=${remote.userId}`, remote.token, {
+      pid,
+    });
+
+    // The bare route, one request at a time, while two clients fetch lists without pause.
+    let listing = true;
+    const listers = load(listUrl, central.token, { concurrency: 2, until: () => listing });
+    const beside = await load(`${origin}/api/bench-fixed`, central.token, { concurrency: 1 });
+    listing = false;
+    const listed = await listers;
 
     console.log(
-      `\n${CONCURRENCY} concurrent clients, ${SECONDS} s or ${MAX_REQUESTS} requests per route, loopback`,
+      `\n${ALERTS} alerts; ${CONCURRENCY} concurrent clients, ${SECONDS} s or ${MAX_REQUESTS} requests per route, loopback`,
     );
     console.log(
-      `${'route'.padEnd(34)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p90 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'count'.padStart(7)} ${'KiB'.padStart(8)}`,
+      `${'route'.padEnd(34)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p90 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'count'.padStart(7)} ${'KiB'.padStart(8)} ${'CPU ms'.padStart(8)}`,
     );
     console.log(row('fixed envelope (baseline)', bare));
+    if (ready) console.log(row(`ready reply of ${(size / 1024).toFixed(0)} KiB (floor)`, ready));
     console.log(row(`Alerts.php, ${shown} alerts in reply`, list));
     console.log(row('Alerts.php, home outside region', empty));
-    const errors = bare.errors + list.errors + empty.errors;
+    console.log(row('bare, 1 client, beside 2 listers', beside));
+    console.log(row('  the 2 listers meanwhile', listed));
+    const errors = bare.errors + list.errors + empty.errors + beside.errors + listed.errors;
     if (errors) console.log(`  ${errors} requests did not answer 200`);
     console.log(
       `\nratio baseline/list throughput: ${(bare.perSecond / list.perSecond).toFixed(1)}x; ` +
         `p50 ${(list.p50 / bare.p50).toFixed(1)}x`,
     );
+    if (ready) {
+      console.log(
+        `ratio floor/list throughput: ${(ready.perSecond / list.perSecond).toFixed(2)}x ` +
+          `(goal: within 2x); CPU per request ${(list.cpuPerRequest / ready.cpuPerRequest).toFixed(2)}x`,
+      );
+    }
     console.log(
       `ratio baseline/empty-list throughput: ${(bare.perSecond / empty.perSecond).toFixed(2)}x ` +
         `(the cost follows the alerts near home, not the ${ALERTS} in the table)`,
     );
-    // One service thread: its time per request is the inverse of the throughput.
-    const perAlert = (1 / list.perSecond - 1 / empty.perSecond) / shown;
-    console.log(`service time per alert in the reply: ${(perAlert * 1e6).toFixed(1)} µs`);
+    console.log(
+      `bare route beside two list clients: p50 ${beside.p50.toFixed(1)} ms, p99 ${beside.p99.toFixed(1)} ms (goal: p99 under 20 ms)`,
+    );
+    return list;
   } finally {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const lists: Figures[] = [];
+  for (const alerts of SIZES) lists.push(await run(alerts));
+  if (lists.length > 1) {
+    const [first, last] = [lists[0], lists.at(-1)!];
+    console.log(
+      `\nlist CPU per request at ${SIZES.at(-1)} against ${SIZES[0]} alerts, same density: ` +
+        `${(last.cpuPerRequest / first.cpuPerRequest).toFixed(2)}x (goal: at most 1.33x)`,
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
@@ -13,52 +13,83 @@ import {
 import { firebaseCloudMessaging_Listeners } from './platform/push';
 import { reporter } from './platform/reporter';
 import { ReportingBoundary } from './ReportingBoundary';
-import { HomeDetailsScreen } from './screens/alerts/HomeDetailsScreen';
-import { HomePageScreen } from './screens/alerts/HomePageScreen';
-import { LoginScreen } from './screens/account/LoginScreen';
-import { FaqScreen } from './screens/account/FaqScreen';
-import { AlertChatScreen } from './screens/chat/AlertChatScreen';
-import { AlertSendScreen } from './screens/alerts/AlertSendScreen';
-import { CheckVehicleScreen } from './screens/vehicles/CheckVehicleScreen';
-import { GarageScreen } from './screens/vehicles/GarageScreen';
-import { VaultTrackingScreen } from './screens/vehicles/VaultTrackingScreen';
-import { ProfileScreen } from './screens/account/ProfileScreen';
-import { Registration1 } from './screens/account/registration/Registration1';
-import { Registration2 } from './screens/account/registration/Registration2';
-import { Registration3 } from './screens/account/registration/Registration3';
-import { Registration4 } from './screens/account/registration/Registration4';
-import { ResetPasswordScreen } from './screens/account/reset_password/ResetPasswordScreen';
-import { SettingsScreen } from './screens/account/setting_screen/SettingsScreen';
-import { SoundSelectScreen } from './screens/account/SoundSelectScreen';
 import { WelcomeScreen } from './screens/account/WelcomeScreen';
 import { NotificationBanner } from './widgets/NotificationBanner';
 import { ToastHost } from './widgets/ToastHost';
+
+// Every screen but the first is its own chunk, fetched when first shown, so the welcome screen
+// loads only itself (the map, the chat relay and the animation player come with the screens
+// that use them).
+// Once a chunk is in, its screen renders at once, without suspending: the router's page
+// transitions then see an ordinary page. All chunks are fetched once the first screen is up.
+const preloads: (() => Promise<unknown>)[] = [];
+function screen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M) {
+  let Loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetch = () => (loading ??= load().then((m) => (Loaded = m[name] as ComponentType)));
+  preloads.push(fetch);
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  return function Screen() {
+    return Loaded ? <Loaded /> : <Lazy />;
+  };
+}
+
+function preloadScreens(): void {
+  for (const fetch of preloads) fetch().catch((error: unknown) => reporter.error(error));
+}
 
 /** The named routes; screens push these names, never literal paths. */
 export const routes: Record<NamedRoute, ComponentType> = {
   '/splashScreen': WelcomeScreen,
   [WelcomeScreen.id]: WelcomeScreen,
-  [HomePageScreen.id]: HomePageScreen,
-  [LoginScreen.id]: LoginScreen,
-  [Registration1.id]: Registration1,
-  [Registration2.id]: Registration2,
-  [Registration3.id]: Registration3,
-  [Registration4.id]: Registration4,
-  [ProfileScreen.id]: ProfileScreen,
-  [SettingsScreen.id]: SettingsScreen,
-  [CheckVehicleScreen.id]: CheckVehicleScreen,
-  [GarageScreen.id]: GarageScreen,
-  [SoundSelectScreen.id]: SoundSelectScreen,
-  [AlertSendScreen.id]: AlertSendScreen,
-  [AlertChatScreen.id]: AlertChatScreen,
-  [FaqScreen.id]: FaqScreen,
+  homepage_screen: screen(() => import('./screens/alerts/HomePageScreen'), 'HomePageScreen'),
+  login_screen: screen(() => import('./screens/account/LoginScreen'), 'LoginScreen'),
+  registration1_screen: screen(
+    () => import('./screens/account/registration/Registration1'),
+    'Registration1',
+  ),
+  registration2_screen: screen(
+    () => import('./screens/account/registration/Registration2'),
+    'Registration2',
+  ),
+  registration3_screen: screen(
+    () => import('./screens/account/registration/Registration3'),
+    'Registration3',
+  ),
+  registration4_screen: screen(
+    () => import('./screens/account/registration/Registration4'),
+    'Registration4',
+  ),
+  profile_screen: screen(() => import('./screens/account/ProfileScreen'), 'ProfileScreen'),
+  settings_screen: screen(
+    () => import('./screens/account/setting_screen/SettingsScreen'),
+    'SettingsScreen',
+  ),
+  checkvehicle_screen: screen(
+    () => import('./screens/vehicles/CheckVehicleScreen'),
+    'CheckVehicleScreen',
+  ),
+  garage_screen: screen(() => import('./screens/vehicles/GarageScreen'), 'GarageScreen'),
+  sound_select_screen: screen(
+    () => import('./screens/account/SoundSelectScreen'),
+    'SoundSelectScreen',
+  ),
+  alert_send_screen: screen(() => import('./screens/alerts/AlertSendScreen'), 'AlertSendScreen'),
+  alert_chat_screen: screen(() => import('./screens/chat/AlertChatScreen'), 'AlertChatScreen'),
+  faq_screen: screen(() => import('./screens/account/FaqScreen'), 'FaqScreen'),
 };
 
 // Pushed directly by the screens that own them.
 const directRoutes: Partial<Record<RouteName, ComponentType>> = {
-  [ResetPasswordScreen.id]: ResetPasswordScreen,
-  [HomeDetailsScreen.id]: HomeDetailsScreen,
-  [VaultTrackingScreen.id]: VaultTrackingScreen,
+  reset_password_screen: screen(
+    () => import('./screens/account/reset_password/ResetPasswordScreen'),
+    'ResetPasswordScreen',
+  ),
+  alert_details: screen(() => import('./screens/alerts/HomeDetailsScreen'), 'HomeDetailsScreen'),
+  vaulttracking_screen: screen(
+    () => import('./screens/vehicles/VaultTrackingScreen'),
+    'VaultTrackingScreen',
+  ),
 };
 
 const basename = import.meta.env.BASE_URL.replace(/\/+$/, '');
@@ -102,6 +133,10 @@ export function Zelvane() {
   });
   const [localNotifications] = useState(createLocalNotifications);
   useEffect(() => startPush(localNotifications), [localNotifications]);
+  useEffect(() => {
+    const id = setTimeout(preloadScreens, 0);
+    return () => clearTimeout(id);
+  }, []);
 
   const all = { ...routes, ...directRoutes } as Record<RouteName, ComponentType>;
   return (
@@ -117,7 +152,9 @@ export function Zelvane() {
                 path={routePath(name)}
                 element={
                   <ReportingBoundary fallback={failedScreen}>
-                    <Screen />
+                    <Suspense fallback={null}>
+                      <Screen />
+                    </Suspense>
                   </ReportingBoundary>
                 }
               />

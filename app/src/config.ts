@@ -21,4 +21,14 @@ export const config = {
   CHANNEL_ID: setting(import.meta.env.VITE_CHANNEL_ID, '5f2b7c1e-9a4d-4e83-b6f0-3c8d2a1e7b94'),
   /** Map tile address ("https://host/{z}/{x}/{y}.png"); empty draws the maps on a plain background. */
   MAP_TILES_URL: setting(import.meta.env.VITE_MAP_TILES_URL, ''),
+  /** The payment provider's API root for the card form; by default the service's stand-in. */
+  PAYMENTS_API_URL: setting(
+    import.meta.env.VITE_PAYMENTS_API_URL,
+    `${setting(import.meta.env.VITE_BASE_URL, origin).replace(/\/+$/, '')}/standin/payments`,
+  ).replace(/\/+$/, ''),
+  /** The payment provider's publishable key (never the secret one). */
+  PAYMENTS_PUBLISHABLE_KEY: setting(
+    import.meta.env.VITE_PAYMENTS_PUBLISHABLE_KEY,
+    'pk_test_zelvane_standin',
+  ),
 };

@@ -25,9 +25,12 @@ import resetRoutes from './routes/reset.js';
 import uploadRoutes from './routes/upload.js';
 import userRoutes from './routes/user.js';
 import vehiclesRoutes from './routes/vehicles/index.js';
+import stripeRoutes from './routes/stripe/index.js';
 import vehicleEnquiryStandIn from './standins/vehicleEnquiry.js';
+import paymentsStandIn from './standins/payments/index.js';
 import objectStoreRoutes from './store/routes.js';
 import { gracefulStop } from './shutdown.js';
+import { installCompression } from './web/compression.js';
 import { installWeb } from './web/static.js';
 
 /** The scripts under /api, each a plugin given the same dependencies. */
@@ -45,6 +48,7 @@ const SCRIPTS = [
   alertsRoutes,
   reportsRoutes,
   vehiclesRoutes,
+  stripeRoutes,
 ];
 
 const BODY_LIMIT = 1024 * 1024;
@@ -87,6 +91,7 @@ export async function buildApp(
   });
   // Requests carry a bearer token, never cookies, so other origins get no credentials.
   await app.register(cors, { origin: config.corsOrigins, credentials: false });
+  await installCompression(app);
   installBodyParsers(app, BODY_LIMIT);
   installSchemas(app);
   installErrorHandler(app);
@@ -105,6 +110,7 @@ export async function buildApp(
   for (const script of SCRIPTS) await app.register(script, deps);
   await app.register(objectStoreRoutes, deps);
   await app.register(vehicleEnquiryStandIn, deps);
+  await app.register(paymentsStandIn, deps);
   await installWeb(app, config.appDist);
 
   const closeRedis = await useRedisAdapter(io, config.redisUrl, (m) => app.log.warn(m));

@@ -62,6 +62,20 @@ export interface VehicleEnquiryConfig {
   timeoutMs: number;
 }
 
+/** The payment provider, or by default the service's own stand-in for it. */
+export interface PaymentsConfig {
+  /** The provider's secret key; never logged. Generated per start for the stand-in. */
+  secretKey: string;
+  /** The platform's Connect client id. */
+  clientId: string;
+  /** True when no real key is set: the stand-in answers, in this process unless `api` is set. */
+  standIn: boolean;
+  /** Where the provider's SDK sends its requests; the provider's own hosts when absent. */
+  api: { host: string; port: number | undefined; protocol: 'http' | 'https' } | undefined;
+  /** The connected-account sign-up page; the stand-in's page of this service when absent. */
+  authorizeUrl: string | undefined;
+}
+
 export interface MailConfig {
   /** An SMTP address such as "smtp://user:pass@host:587"; the outbox folder when absent. */
   smtpUrl: string | undefined;
@@ -103,6 +117,7 @@ export interface Config {
   /** The push gateway of Android and iOS devices; browsers use the built-in one. */
   pushGateway: ProviderConfig;
   vehicleEnquiry: VehicleEnquiryConfig;
+  payments: PaymentsConfig;
   mail: MailConfig;
   /** How long a stopping service lets in-flight requests finish, in milliseconds. */
   shutdownGraceMs: number;
@@ -158,6 +173,26 @@ function bucketUrl(raw: string | undefined): string | undefined {
     throw new Error(`Setting UPLOAD_BUCKET_URL must be an http or https address, got "${raw}"`);
   }
   return raw.endsWith('/') ? raw : `${raw}/`;
+}
+
+function paymentsConfig(env: Env): PaymentsConfig {
+  const secretKey = optional(env, 'STRIPE_SECRET_KEY');
+  const host = optional(env, 'STRIPE_API_HOST');
+  const protocol = text(env, 'STRIPE_API_PROTOCOL', 'https');
+  if (protocol !== 'http' && protocol !== 'https') {
+    throw new Error(`Setting STRIPE_API_PROTOCOL must be http or https, got "${protocol}"`);
+  }
+  const port = optional(env, 'STRIPE_API_PORT') ? int(env, 'STRIPE_API_PORT', 443, 1) : undefined;
+  return {
+    // The stand-in checks this key, and it answers only this process: a fresh one per start.
+    secretKey: secretKey ?? `sk_test_standin_${randomBytes(24).toString('hex')}`,
+    clientId: text(env, 'STRIPE_CLIENT_ID', 'ca_standin0000000000000000000000000'),
+    standIn: secretKey === undefined,
+    api: host ? { host, port, protocol } : undefined,
+    authorizeUrl:
+      optional(env, 'STRIPE_CONNECT_AUTHORIZE_URL') ??
+      (secretKey ? 'https://connect.stripe.com/express/oauth/authorize' : undefined),
+  };
 }
 
 /**
@@ -242,6 +277,7 @@ export function loadConfig(env: Env, overrides: ConfigOverrides = {}): Config {
       key: optional(env, 'VEHICLE_ENQUIRY_KEY') ?? randomBytes(20).toString('hex'),
       timeoutMs: 8000,
     },
+    payments: paymentsConfig(env),
     mail: {
       smtpUrl: optional(env, 'SMTP_URL'),
       from: text(env, 'MAIL_FROM', 'Zelvane <no-reply@zelvane.test>'),

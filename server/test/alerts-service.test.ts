@@ -26,17 +26,29 @@ beforeAll(async () => {
     register_number: 'AB12CDE',
     is_stolen_report: true,
   });
-  ids.burglary11km = await insertAlert(t.db, 'app_alerts_burglary', {
+  ids.stolenEdgeOut = await insertAlert(t.db, 'app_alerts_car_theft', {
     user_id: theirs,
-    location: northOf(11000),
+    location: northOf(10000.6),
+    register_number: 'CD34EFG',
+    is_stolen_report: true,
+  });
+  // Only stolen-car reports are shown beyond the largest alert range.
+  ids.theft5km = await insertAlert(t.db, 'app_alerts_car_theft', {
+    user_id: theirs,
+    location: eastOf(5000),
+    register_number: 'EF56GHI',
+  });
+  ids.burglary3km = await insertAlert(t.db, 'app_alerts_burglary', {
+    user_id: theirs,
+    location: northOf(3000),
   });
   ids.edgeIn = await insertAlert(t.db, 'app_alerts_suspicious', {
     user_id: theirs,
-    location: northOf(10000.4),
+    location: northOf(2000.4),
   });
   ids.edgeOut = await insertAlert(t.db, 'app_alerts_suspicious', {
     user_id: theirs,
-    location: northOf(10000.6),
+    location: northOf(2000.6),
   });
   ids.atHome = await insertAlert(t.db, 'app_alerts_anything_else', {
     user_id: theirs,
@@ -60,7 +72,7 @@ const getList = (account: Account, userId: string = account.userId) =>
 const idsOf = (list: { id: string }[]) => list.map((a) => Number(a.id));
 
 describe('alert list around home', () => {
-  it('holds own alerts anywhere and other alerts within 10 km of home', async () => {
+  it('holds own alerts anywhere, stolen-car reports within 10 km and the rest within 2 km', async () => {
     const res = await getList(me);
     expect(res.statusCode).toBe(200);
     const json = res.json();
@@ -82,8 +94,8 @@ describe('alert list around home', () => {
   it('gives a user far from everything only their own alerts', async () => {
     const json = (await getList(other)).json();
     expect(idsOf(json.Data.violence)).toEqual([]);
-    expect(idsOf(json.Data.car_theft)).toEqual([ids.stolen9km]);
-    expect(idsOf(json.Data.burglary)).toEqual([ids.burglary11km]);
+    expect(idsOf(json.Data.car_theft)).toEqual([ids.theft5km, ids.stolenEdgeOut, ids.stolen9km]);
+    expect(idsOf(json.Data.burglary)).toEqual([ids.burglary3km]);
   });
 
   it.each([

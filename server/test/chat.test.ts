@@ -38,7 +38,8 @@ beforeAll(async () => {
     alert_id: String(
       await insertAlert(t.db, table as 'app_alerts_burglary', {
         user_id: Number(raiser.userId),
-        location: northOf(5000),
+        // Within the 2 km in which others' alerts are shown.
+        location: northOf(1500),
       }),
     ),
     alert_table: table,

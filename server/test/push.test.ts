@@ -86,18 +86,32 @@ describe('nearby push', () => {
     expect(outOfRange.received).toEqual([]);
     expect(switchedOff.received).toEqual([]);
 
-    // The user's own range decides: widen it and the same point reaches them.
-    await t.db
-      .updateTable('app_settings')
-      .set({ alert_proximity: '3000' })
-      .where('user_id', '=', Number(outOfRange.account.userId))
-      .execute();
+    // The user's own range decides: narrowed below the distance, the next push passes them by;
+    // a stored range beyond the largest one that can be set counts as that largest.
+    const setRange = (user: typeof near, metres: string) =>
+      t.db
+        .updateTable('app_settings')
+        .set({ alert_proximity: metres })
+        .where('user_id', '=', Number(user.account.userId))
+        .execute();
+    await setRange(near, '1000');
+    await setRange(outOfRange, '3000');
+    const stillNear = await withDevice(northOf(1800));
     await raise(raiser.account, 'app_alerts_car_theft', HOME_TEXT);
     await report(raiser.account, `aloc=${HOME_TEXT}&ALERT_TYPE=theft`);
-    await expect.poll(() => outOfRange.received.length).toBe(1);
-    expect(outOfRange.received[0]).toMatchObject({
+    await expect.poll(() => stillNear.received.length).toBe(1);
+    expect(stillNear.received[0]).toMatchObject({
       notification: { body: 'Car theft reported near your home' },
     });
+    expect(near.received).toHaveLength(1);
+    expect(outOfRange.received).toEqual([]);
+
+    await setRange(near, '1600');
+    await raise(raiser.account, 'app_alerts_car_theft', HOME_TEXT);
+    await report(raiser.account, `aloc=${HOME_TEXT}&ALERT_TYPE=theft`);
+    await expect.poll(() => near.received.length).toBe(2);
+    await expect.poll(() => stillNear.received.length).toBe(2);
+    expect(outOfRange.received).toEqual([]);
   });
 
   it.each([

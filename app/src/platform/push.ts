@@ -1,6 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { config } from '../config';
 import type { LocalNotificationsService } from './localNotifications';
 import { prefs } from './prefs';
@@ -102,6 +102,9 @@ function newWebToken(): string {
 export class WebPushClient implements PushClient {
   private token: string | null = null;
   private socket: Socket | null = null;
+  private opening: Promise<void> | null = null;
+  /** False after a close, so a socket whose module arrives after it is not opened. */
+  private wanted = false;
   private readonly handlers: PushHandler[] = [];
 
   constructor(private readonly baseUrl: string = config.BASE_URL) {}
@@ -117,13 +120,13 @@ export class WebPushClient implements PushClient {
 
   async getToken(): Promise<string | null> {
     const token = this.pushToken();
-    this.connect();
+    await this.connect();
     return token;
   }
 
   onMessage(handler: PushHandler): void {
     this.handlers.push(handler);
-    this.connect();
+    void this.connect();
   }
 
   // A browser tab is never started or resumed by a notification of its own.
@@ -133,6 +136,7 @@ export class WebPushClient implements PushClient {
 
   /** Ends delivery to this client. */
   close(): void {
+    this.wanted = false;
     this.socket?.close();
     this.socket = null;
   }
@@ -144,21 +148,33 @@ export class WebPushClient implements PushClient {
     return this.token;
   }
 
-  private connect(): void {
+  private connect(): Promise<void> {
     if (this.socket) {
       // The service closes this device's socket at log out, and a socket closed by the service
       // does not come back by itself: the next sign-in's registration opens it again.
       if (!this.socket.active) this.socket.connect();
-      return;
+      return Promise.resolve();
     }
-    this.socket = io(`${this.baseUrl}/push`, { auth: { push_token: this.pushToken() } });
-    this.socket.on('push', (value: unknown) => {
-      const message: PushMessage =
-        typeof value === 'object' && value !== null
-          ? (value as PushMessage)
-          : { notification: null };
-      for (const h of [...this.handlers]) h(message);
-    });
+    this.wanted = true;
+    if (this.opening) return this.opening;
+    // The socket client is fetched with the first channel, never with the first screen.
+    this.opening = import('socket.io-client')
+      .then(({ io }) => {
+        if (!this.wanted || this.socket) return;
+        this.socket = io(`${this.baseUrl}/push`, { auth: { push_token: this.pushToken() } });
+        this.socket.on('push', (value: unknown) => {
+          const message: PushMessage =
+            typeof value === 'object' && value !== null
+              ? (value as PushMessage)
+              : { notification: null };
+          for (const h of [...this.handlers]) h(message);
+        });
+      })
+      .catch((error: unknown) => reporter.error(error))
+      .finally(() => {
+        this.opening = null;
+      });
+    return this.opening;
   }
 }
 

@@ -7,19 +7,65 @@ const UNITS: readonly [seconds: number, name: string][] = [
   [60, 'minute'],
 ];
 
-/** Reads "yyyy-MM-dd HH:mm:ss" as UTC; null when it is not such a text. */
-function parseSqlDateTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return null;
-  const date = new Date(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}Z`);
-  return Number.isNaN(date.getTime()) ? null : date;
+const ZERO = 48;
+
+/** The number written by `length` digits at `at`, or -1. */
+function digits(text: string, at: number, length: number): number {
+  let n = 0;
+  for (let i = at; i < at + length; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * Reads "yyyy-MM-dd HH:mm:ss" as UTC, in milliseconds; NaN when it is not such a text or not
+ * a real time. Read for every alert of a list, so it walks the characters once.
+ */
+function parseSqlDateTime(text: string): number {
+  if (text.length !== 19) return NaN;
+  for (const [at, sep] of [
+    [4, '-'],
+    [7, '-'],
+    [10, ' '],
+    [13, ':'],
+    [16, ':'],
+  ] as const) {
+    if (text[at] !== sep) return NaN;
+  }
+  const parts = [
+    digits(text, 0, 4),
+    digits(text, 5, 2),
+    digits(text, 8, 2),
+    digits(text, 11, 2),
+    digits(text, 14, 2),
+    digits(text, 17, 2),
+  ];
+  if (parts.some((p) => p < 0)) return NaN;
+  const [y, mo, d, h, mi, s] = parts;
+  // The ranges that Date's own ISO reading accepts ("02-30" rolls over into March).
+  const inRange =
+    mo >= 1 &&
+    mo <= 12 &&
+    d >= 1 &&
+    d <= 31 &&
+    mi <= 59 &&
+    s <= 59 &&
+    (h < 24 || (h === 24 && mi === 0 && s === 0));
+  if (!inRange) return NaN;
+  // Not Date.UTC, which reads years below 100 as 19xx.
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  return date.setUTCHours(h, mi, s, 0);
 }
 
 /** The age of an alert in words: "just now", "1 minute ago", "2 hours ago", "3 days ago". */
 export function timePassed(reported: string, now: Date = new Date()): string {
-  const date = parseSqlDateTime(reported);
-  if (!date) return '';
-  const seconds = Math.floor((now.getTime() - date.getTime()) / 1000);
+  const at = parseSqlDateTime(reported);
+  if (Number.isNaN(at)) return '';
+  const seconds = Math.floor((now.getTime() - at) / 1000);
   for (const [size, name] of UNITS) {
     const count = Math.floor(seconds / size);
     if (count >= 1) return `${count} ${name}${count === 1 ? '' : 's'} ago`;

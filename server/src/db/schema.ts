@@ -1,5 +1,6 @@
 import type { AlertKind, AlertTable } from '@zelvane/protocol';
 import type { Generated } from 'kysely';
+import type { PaymentTables } from '../payments/tables.js';
 import type { VehicleTables } from '../vehicles/tables.js';
 
 /** Account flags and ids travel as text, so they are kept as text. */
@@ -142,7 +143,7 @@ export interface PasswordResetsTable {
   created_at: string;
 }
 
-export interface Database extends AlertTables, VehicleTables {
+export interface Database extends AlertTables, VehicleTables, PaymentTables {
   users: UsersTable;
   app_settings: AppSettingsTable;
   sessions: SessionsTable;

@@ -1,12 +1,13 @@
-import { roundedDistance, type AlertTable } from '@zelvane/protocol';
+import { CAR_THEFT_TABLE, type AlertTable } from '@zelvane/protocol';
+import { sql } from 'kysely';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
-import { NEARBY_METRES } from '../alerts/store.js';
+import { isShown, type PlacedAlert } from '../alerts/spatial.js';
 import { homeOf } from '../users/users.js';
 
 /**
  * Whether the user may read and write the alert's chat: its raiser always; anyone else who
- * gets the alert in their list (home within NEARBY_METRES) and was not kicked from it.
+ * gets the alert in their list and was not kicked from it.
  */
 export async function canChat(
   db: Db,
@@ -14,11 +15,12 @@ export async function canChat(
   alertTable: AlertTable,
   alertId: number,
 ): Promise<boolean> {
-  const alert = await db
-    .selectFrom(alertTable)
-    .select(['user_id', 'lat', 'lng'])
-    .where('id', '=', alertId)
-    .executeTakeFirst();
+  const stolen = alertTable === CAR_THEFT_TABLE ? sql`, is_stolen_report` : sql``;
+  const { rows } = await sql<PlacedAlert>`
+    SELECT user_id, lat, lng${stolen} FROM ${sql.table(alertTable)} WHERE id = ${alertId}`.execute(
+    db,
+  );
+  const alert = rows[0];
   if (!alert) return false;
   if (Number(alert.user_id) === user.id) return true;
   const kicked = await db
@@ -29,8 +31,5 @@ export async function canChat(
     .where('user_id', '=', user.id)
     .executeTakeFirst();
   if (kicked) return false;
-  const home = await homeOf(db, user.id);
-  if (!home) return false;
-  const d = roundedDistance(home, { latitude: alert.lat, longitude: alert.lng });
-  return d !== null && d <= NEARBY_METRES;
+  return isShown(alertTable, alert, user.id, await homeOf(db, user.id));
 }

@@ -11,9 +11,12 @@ export async function alertExists(db: Db, table: AlertTable, alertId: number): P
   return row !== undefined;
 }
 
-const COLUMNS = ['id', ...CHAT_MESSAGE_KEYS] as const;
+export const HISTORY_COLUMNS = ['id', ...CHAT_MESSAGE_KEYS] as const;
+const COLUMNS = HISTORY_COLUMNS;
 
-function record(row: Record<(typeof COLUMNS)[number], string | number>): ChatMessageRecord {
+export function messageRecord(
+  row: Record<(typeof COLUMNS)[number], string | number>,
+): ChatMessageRecord {
   const out = { id: String(row.id) } as ChatMessageRecord;
   for (const key of CHAT_MESSAGE_KEYS) out[key] = String(row[key]);
   return out;
@@ -45,34 +48,6 @@ export async function saveMessage(
       })
       .returning(COLUMNS)
       .executeTakeFirstOrThrow();
-    return record(row);
+    return messageRecord(row);
   });
-}
-
-/** The alert's saved messages in order, less those of senders the viewer blocked. */
-export async function historyOf(
-  db: Db,
-  table: AlertTable,
-  alertId: number,
-  viewerId: number,
-): Promise<ChatMessageRecord[]> {
-  const blocked = await db
-    .selectFrom('user_blocks')
-    .select('blocked_id')
-    .where('blocker_id', '=', viewerId)
-    .execute();
-  let query = db
-    .selectFrom('chat_messages')
-    .select(COLUMNS)
-    .where('alert_table', '=', table)
-    .where('alert_id', '=', alertId);
-  if (blocked.length > 0) {
-    query = query.where(
-      'sender_id',
-      'not in',
-      blocked.map((b) => Number(b.blocked_id)),
-    );
-  }
-  const rows = await query.orderBy('id').execute();
-  return rows.map(record);
 }

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { assertSameUser, currentUser, ownQueryId } from '../auth/guard.js';
 import { createRequest, storeCreatedAlert } from '../alerts/create.js';
-import { alertsAround, countOnce } from '../alerts/store.js';
+import { alertListsJson, countOnce } from '../alerts/store.js';
 import type { RouteDeps } from '../deps.js';
 import { geocoderFromSettings } from '../geo/geocoder.js';
 import { SLOW_DOWN } from '../chat/tokenBucket.js';
@@ -15,6 +15,12 @@ import { names, type Query } from '../http/query.js';
 import { homeOf } from '../users/users.js';
 
 const MAX_ALERT_RANGE_METRES = 2000;
+
+const LIST_HEAD = JSON.stringify({
+  Status: 'success',
+  Code: 200,
+  Message: 'Alerts around home',
+}).slice(0, -1);
 
 const isList = (q: Query) => names(q, 'USER_ID');
 const isAddress = (q: Query) => !names(q, 'USER_ID') && names(q, 'latlng');
@@ -58,8 +64,12 @@ const alertsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db,
     { constraints: { query: isList }, preValidation: ownQueryId('USER_ID') },
     async (req, reply) => {
       const user = currentUser(req);
-      const home = await homeOf(db, user.id);
-      return sendSuccess(reply, 'Alerts around home', await alertsAround(db, user.id, home));
+      const lists = await alertListsJson(db, user.id, await homeOf(db, user.id));
+      // The lists come as JSON text; the envelope is the one sendSuccess writes.
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(`${LIST_HEAD},"Data":${lists}}`);
     },
   );
 
@@ -120,6 +130,15 @@ const alertsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db,
   if (config.bench) {
     // A fixed reply behind the same hooks, for the benchmark's baseline.
     app.get('/api/bench-fixed', async (_req, reply) => sendSuccess(reply, 'Fixed', []));
+    // A ready reply, as posted: the floor for a reply of its size and content.
+    let ready = Buffer.from('{}');
+    app.post('/api/bench-ready', async (req, reply) => {
+      ready = Buffer.from(JSON.stringify(req.body));
+      return sendSuccess(reply, 'Kept');
+    });
+    app.get('/api/bench-ready', async (_req, reply) =>
+      reply.type('application/json; charset=utf-8').send(ready),
+    );
   }
 };
 

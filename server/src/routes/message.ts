@@ -10,7 +10,8 @@ import type { RouteDeps } from '../deps.js';
 import { ApiError, messages, sendSuccess } from '../http/envelope.js';
 import { alertTable, anyJsonBody, id } from '../http/fields.js';
 import { canChat } from '../messages/access.js';
-import { alertExists, historyOf, saveMessage } from '../messages/store.js';
+import { HistoryCache, sendHistory } from '../messages/history.js';
+import { alertExists, saveMessage } from '../messages/store.js';
 
 /** The body is the message as the relay takes it, checked by the relay's own check. */
 const saveSchema = {
@@ -38,6 +39,8 @@ async function assertChat(req: FastifyRequest, db: Db, table: AlertTable, alertI
 }
 
 const messageRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db, limits }) => {
+  const histories = new HistoryCache(db);
+
   app.post('/api/message.php', { schema: saveSchema }, async (req, reply) => {
     const m = req.body;
     assertSameUser(req, m.sender_id);
@@ -50,11 +53,7 @@ const messageRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db, limits
   app.get('/api/message.php', { schema: historySchema }, async (req, reply) => {
     const { alert_id: alertId, table_name: table } = req.query;
     await assertChat(req, db, table, alertId);
-    return sendSuccess(
-      reply,
-      'Chat history',
-      await historyOf(db, table, alertId, currentUser(req).id),
-    );
+    return sendHistory(req, reply, await histories.reply(table, alertId, currentUser(req).id));
   });
 };
 

@@ -34,7 +34,7 @@ const reportsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db }) => {
     const alert = await claimAnnouncement(db, user.id, kind, point);
     if (!alert) return sendSuccess(reply, 'No alert to announce', undefined, { alert_id: null });
     const recipients = await usersNear(db, alert.point, kind, user.id);
-    await Promise.all(recipients.map((id) => app.push.sendToUser(id, notification)));
+    await app.push.sendToUsers(recipients, notification);
     return sendSuccess(reply, 'Nearby users notified', undefined, { alert_id: alert.id });
   });
 };

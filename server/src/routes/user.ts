@@ -9,6 +9,7 @@ import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
 import { oneOf, text } from '../http/fields.js';
 import type { Query } from '../http/query.js';
+import { payoutAccountOf } from '../payments/connect.js';
 import { validationMessage } from '../http/schema.js';
 import {
   emailKey,
@@ -159,9 +160,13 @@ const userRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db }) => {
   };
 
   app.get('/api/User.php', { preValidation: ownQueryId('id') }, async (req, reply) => {
-    const record = await ownUser(currentUser(req).id);
-    // No payout account is linked until the user connects one.
-    return sendSuccess(reply, 'Profile', [{ ...record, stripe_account_id: null }]);
+    const userId = currentUser(req).id;
+    const record = await ownUser(userId);
+    // Null until the user links a payout account through "Stripe.php".
+    const payout = await payoutAccountOf(db, userId);
+    return sendSuccess(reply, 'Profile', [
+      { ...record, stripe_account_id: payout?.account_id ?? null },
+    ]);
   });
 
   // The request is checked inside, so that its refusals carry "Code" as text too.

@@ -198,6 +198,8 @@ describe('web push client', () => {
     const client = new WebPushClient('http://svc');
     const seen: PushMessage[] = [];
     client.onMessage((m) => seen.push(m));
+    // The socket client is a module of its own, fetched with the first channel.
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
     sockets[0]!.emit('push', message('T', 'B'));
     sockets[0]!.emit('push', 'not an object');
     expect(seen).toEqual([message('T', 'B'), { notification: null }]);

@@ -152,11 +152,16 @@ export class UserVehicleApiProvider {
   }
 
   foundVehicle(
-    hunterId: number,
+    // Null for an anonymous finder, whom the owner never learns.
+    hunterId: number | null,
     registrationNumber: string,
     bounty: number,
     foundMyself: boolean,
     card: PaymentCard | null,
+    award: { reportId: number | null; paymentIntentId: string | null } = {
+      reportId: null,
+      paymentIntentId: null,
+    },
   ): Promise<boolean> {
     return succeeded(() => {
       const body = {
@@ -173,6 +178,9 @@ export class UserVehicleApiProvider {
         EXP_MONTH: card?.expMonth ?? null,
         COUNTRY: card?.country ?? null,
         FUNDING: card?.funding ?? null,
+        // The service checks the award against the chosen report and the provider's intent.
+        REPORT_ID: award.reportId,
+        PAYMENT_INTENT_ID: award.paymentIntentId,
       };
       return send('POST', url(VEHICLES), { ...PLAIN_TEXT, body });
     });

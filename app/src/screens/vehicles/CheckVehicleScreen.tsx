@@ -10,16 +10,18 @@ import {
   taxLabel,
   type CheckResult,
 } from '../../modules/vehicles/checkResult';
+import { normalisePlate } from '../../modules/vehicles/plates';
 import { captureElement } from '../../platform/screenCapture';
 import { shareFile } from '../../platform/shareFile';
 import { userVehicleApiProvider } from '../../providers/vehicles/UserVehicleApiProvider';
 import { TitleBar } from '../../widgets/TitleBar';
+import { FoundReportControls } from '../../widgets/vehicles/FoundReportControls';
 import { NumberPlate, PhotoStrip, PlateBox } from '../../widgets/vehicles/NumberPlate';
 import '../../widgets/vehicles/vehicles.css';
 
 const CAR_PICTURE = 'images/Car.png';
 
-function ResultView({ result }: { result: CheckResult }) {
+function ResultView({ result, registration }: { result: CheckResult; registration: string }) {
   const { vehicle, registerUnavailable } = result;
   const stolen = vehicle.isStolen === true;
   const urls = vehicle.imageUrls ?? [];
@@ -72,6 +74,13 @@ function ResultView({ result }: { result: CheckResult }) {
         <p className="gruppo-20b">{`There is a bounty of ${poundsText(vehicle.bounty ?? 0)} on this vehicle`}</p>
       )}
       {stolen && (
+        <FoundReportControls
+          key={normalisePlate(registration)}
+          registration={registration}
+          bounty={vehicle.bounty ?? 0}
+        />
+      )}
+      {stolen && (
         <p className="gruppo-14">
           Reporting the vehicle as found will notify the owner of your current location
         </p>
@@ -83,7 +92,9 @@ function ResultView({ result }: { result: CheckResult }) {
 /** Checks a registration against the register and the service's stolen list. */
 export function CheckVehicleScreen() {
   const [reg, setReg] = useState('');
-  const [result, setResult] = useState<CheckResult | null>(null);
+  // The registration goes with its result: a report names the plate on screen, not the field.
+  const [shown, setShown] = useState<{ result: CheckResult; registration: string } | null>(null);
+  const lookups = useRef(0);
   const regField = useRef<HTMLInputElement>(null);
 
   const checkVehicle = async () => {
@@ -92,16 +103,19 @@ export function CheckVehicleScreen() {
       return;
     }
     const registration = reg.toUpperCase();
+    const lookup = ++lookups.current;
     const provider = userVehicleApiProvider();
     const register = await provider.getVehicleRegisterDataApi(registration);
     const service = await provider.getVehicleDataByRegNumberApi(registration);
     const merged = mergeCheck(register, service);
+    // Only the newest lookup speaks; an earlier one that ends late changes nothing.
+    if (lookup !== lookups.current) return;
     if (!merged) {
       showCustomToast('No Registered Vehicle');
       return;
     }
     regField.current?.blur();
-    setResult(merged);
+    setShown({ result: merged, registration });
   };
 
   const takeScreenshotAndShare = async () => {
@@ -122,7 +136,7 @@ export function CheckVehicleScreen() {
       <TitleBar
         title="Check Vehicle"
         end={
-          result && (
+          shown && (
             <IonButton aria-label="Share" onClick={() => void takeScreenshotAndShare()}>
               <IonIcon
                 slot="icon-only"
@@ -142,7 +156,7 @@ export function CheckVehicleScreen() {
             Check Vehicle
           </button>
           <hr style={{ width: '100%' }} />
-          {result && <ResultView result={result} />}
+          {shown && <ResultView result={shown.result} registration={shown.registration} />}
         </div>
       </IonContent>
     </IonPage>

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type L from 'leaflet';
 import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
-import { camera, refresh } from 'ionicons/icons';
+import { camera, list, refresh, warning } from 'ionicons/icons';
 import { readHomePoint } from '@zelvane/protocol';
 import { getReportListBloc } from '../../bloc/vehicles/GetReportListBloc';
 import { appNavigator } from '../../const/navigator';
@@ -16,6 +16,7 @@ import {
   readReportDate,
   reportsOf,
 } from '../../modules/vehicles/foundReports';
+import { setUpPaymentSheet } from '../../platform/paymentSheet';
 import { prefs } from '../../platform/prefs';
 import { useCreateNewAlertOnce } from '../../providers/alerts/CreateNewAlert';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -24,6 +25,11 @@ import {
   VAULT_TRACKING_ROUTE,
   type VaultTrackingArgs,
 } from '../../widgets/vehicles/ReportStolenButton';
+import { AlertReportDialog } from '../../widgets/vehicles/AlertReportDialog';
+import { AwardButtons } from '../../widgets/vehicles/AwardButtons';
+import { ReportListSheet } from '../../widgets/vehicles/ReportListSheet';
+import { useBountyAward } from '../../widgets/vehicles/useBountyAward';
+import { LOGO_PATH } from '../../widgets/ZelvaneLogo';
 import '../../widgets/vehicles/vehicles.css';
 
 function ageOf(report: FoundReportData): string {
@@ -65,6 +71,12 @@ export function VaultTrackingScreen() {
   const [generation, setGeneration] = useState(0);
   const mapRef = useRef<L.Map | null>(null);
   const alert = useCreateNewAlertOnce();
+  const [listOpen, setListOpen] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
+  const [awardShown, setAwardShown] = useState(false);
+  const closing = useBountyAward(regNumber, args.bounty);
+
+  useEffect(() => setUpPaymentSheet(), []);
 
   useEffect(() => {
     let live = true;
@@ -145,6 +157,7 @@ export function VaultTrackingScreen() {
               alert.changeCreateAlertState(false);
               setReply(null);
               setSelected(null);
+              setAwardShown(false);
               setGeneration((g) => g + 1);
             }}
           >
@@ -192,12 +205,56 @@ export function VaultTrackingScreen() {
               <IonIcon slot="icon-only" icon={camera} />
             </IonButton>
           </div>
-          {selected && (
-            <div style={{ position: 'absolute', bottom: 0, left: 0, right: 0, zIndex: 1000 }}>
-              <Sighting report={selected} />
-            </div>
-          )}
+          <button
+            type="button"
+            className="vault-report-control"
+            onClick={() => {
+              console.log('Report Icon Tapped');
+              setReportOpen(true);
+            }}
+          >
+            <IonIcon icon={warning} />
+            <span>Report</span>
+          </button>
+          <div style={{ position: 'absolute', bottom: 0, left: 0, right: 0, zIndex: 1000 }}>
+            {awardShown && selected ? (
+              <AwardButtons
+                report={selected}
+                bounty={args.bounty}
+                onAward={() => void closing.award(selected)}
+                onFoundMyself={() => void closing.foundMyself(selected)}
+              />
+            ) : (
+              <div className="vault-bottom-row">
+                <IonButton shape="round" aria-label="Sightings" onClick={() => setListOpen(true)}>
+                  <IonIcon slot="icon-only" icon={list} />
+                </IonButton>
+                <button
+                  type="button"
+                  className="recovered-button"
+                  onClick={() => {
+                    if (selected) setAwardShown(true);
+                  }}
+                >
+                  <img src={`${import.meta.env.BASE_URL}${LOGO_PATH}`} alt="" width={24} />
+                  <span className="gruppo-20b">Recovered Vehicle</span>
+                </button>
+              </div>
+            )}
+            {selected && <Sighting report={selected} />}
+          </div>
         </div>
+        <ReportListSheet
+          isOpen={listOpen}
+          reports={reply ? reports : null}
+          ageOf={ageOf}
+          onChoose={(report) => {
+            setSelected(report);
+            setListOpen(false);
+          }}
+          onClose={() => setListOpen(false)}
+        />
+        <AlertReportDialog isOpen={reportOpen} onClose={() => setReportOpen(false)} />
         <IonModal isOpen={photosOpen} onDidDismiss={() => setPhotosOpen(false)}>
           <IonContent>
             {selected &&

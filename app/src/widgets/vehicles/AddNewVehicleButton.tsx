@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { IonActionSheet, IonSpinner } from '@ionic/react';
-import { camera, images } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { getVehicleListBloc } from '../../bloc/vehicles/GetVehicleListBloc';
 import { showCustomToast } from '../../const/Utils';
 import type { VehicleRegisterModel } from '../../DataModels/vehicles/VehicleRegisterModel';
 import { UpperCaseTextFormatter } from '../../modules/UpperCaseTextFormatter';
 import { samePlate } from '../../modules/vehicles/plates';
 import { prefs } from '../../platform/prefs';
-import { getGallery, getImage, uploadImage } from '../../utilities/imagePicker';
+import { uploadImage } from '../../utilities/imagePicker';
 import { NumberPlate } from './NumberPlate';
+import { usePhotoSlots } from './PhotoSlots';
 import './vehicles.css';
 
 function refreshGarage(): void {
@@ -80,8 +80,6 @@ export function AddNewVehicleButton({ garagePlates }: { garagePlates: string[] }
   );
 }
 
-type Cells = [File | null, File | null, File | null, File | null];
-
 export function AddVehicleDetails({
   vehicle,
   onReset,
@@ -91,18 +89,9 @@ export function AddVehicleDetails({
   onReset: () => void;
   garagePlates: string[];
 }) {
-  const [images4, setImages] = useState<Cells>([null, null, null, null]);
-  const [previews, setPreviews] = useState<(string | null)[]>([null, null, null, null]);
-  const [sheetFor, setSheetFor] = useState<number | null>(null);
+  const photos = usePhotoSlots();
   const [saving, setSaving] = useState(false);
   const [model, setModel] = useState('');
-
-  const pick = async (cell: number, source: 'camera' | 'gallery') => {
-    const file = await (source === 'camera' ? getImage() : getGallery()).catch(() => null);
-    if (!file) return;
-    setImages((old) => old.map((f, i) => (i === cell ? file : f)) as Cells);
-    setPreviews((old) => old.map((p, i) => (i === cell ? URL.createObjectURL(file) : p)));
-  };
 
   const save = async () => {
     if (garagePlates.some((p) => samePlate(p, vehicle.registrationNumber))) {
@@ -113,7 +102,7 @@ export function AddVehicleDetails({
     try {
       // Each attempt uploads afresh, so a retry never saves an earlier attempt's addresses twice.
       const urls: string[] = [];
-      for (const file of images4) {
+      for (const file of photos.files) {
         if (!file) continue;
         const url = await uploadImage(file);
         if (url) urls.push(url);
@@ -143,30 +132,7 @@ export function AddVehicleDetails({
         onChange={(e) => setModel(e.target.value)}
       />
       <p>Add a photo of your vehicle</p>
-      <div className="photo-strip">
-        {previews.map((src, i) =>
-          src ? (
-            <button
-              key={i}
-              type="button"
-              aria-label={`Photo ${i + 1}`}
-              onClick={() => setSheetFor(i)}
-            >
-              <img src={src} alt={`Photo ${i + 1}`} />
-            </button>
-          ) : (
-            <button
-              key={i}
-              type="button"
-              className="photo-cell-empty"
-              aria-label={`Add photo ${i + 1}`}
-              onClick={() => setSheetFor(i)}
-            >
-              +
-            </button>
-          ),
-        )}
-      </div>
+      {photos.strip}
       <p style={{ fontSize: 10 }}>
         Photos of your vehicle make it more likely to be recovered if stolen
       </p>
@@ -178,28 +144,7 @@ export function AddVehicleDetails({
       >
         {saving ? <IonSpinner name="crescent" /> : 'Add Vehicle'}
       </button>
-      <IonActionSheet
-        isOpen={sheetFor !== null}
-        onDidDismiss={() => setSheetFor(null)}
-        buttons={[
-          {
-            text: 'Camera',
-            icon: camera,
-            handler: () => {
-              if (sheetFor !== null) void pick(sheetFor, 'camera');
-              return false;
-            },
-          },
-          {
-            text: 'Gallery',
-            icon: images,
-            handler: () => {
-              if (sheetFor !== null) void pick(sheetFor, 'gallery');
-              return false;
-            },
-          },
-        ]}
-      />
+      {photos.sheet}
     </div>
   );
 }

@@ -5,6 +5,8 @@ import { messagesMigration } from './0003_messages.js';
 import { resetCodesMigration } from './0004_account.js';
 import { hardeningMigration } from './0005_hardening.js';
 import { vehiclesMigration } from '../../vehicles/migration.js';
+import { paymentsMigration } from '../../payments/migration.js';
+import { spatialMigration } from './0007_spatial.js';
 
 const userRef = (c: ColumnDefinitionBuilder) =>
   c.notNull().references('users.id').onDelete('cascade');
@@ -76,5 +78,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0004_account': resetCodesMigration(dialect),
     '0005_hardening': hardeningMigration(dialect),
     '0006_vehicles': vehiclesMigration(dialect),
+    '0007_spatial': spatialMigration(dialect),
+    '0008_payments': paymentsMigration(dialect),
   };
 }

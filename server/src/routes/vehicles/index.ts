@@ -10,6 +10,8 @@ import type { RouteDeps } from '../../deps.js';
 import { ApiError, badRequest, messages, sendSuccess } from '../../http/envelope.js';
 import { names, type Query } from '../../http/query.js';
 import { OBJECT_KEY } from '../../store/objects.js';
+import { recordFound, type FoundResult } from '../../payments/bounty.js';
+import { onProviderError, paymentsProviderOf } from '../../payments/plugin.js';
 import { vehicleRegister } from '../../vehicles/enquiry.js';
 import {
   addFoundReport,
@@ -51,6 +53,18 @@ function ownPhotos(req: FastifyRequest, config: RouteDeps['config'], photos: str
   return photos.join(',');
 }
 
+const FOUND_REFUSALS: Record<Exclude<FoundResult, 'closed' | 'repeat'>, [number, string]> = {
+  conflict: [409, 'This case has already been closed'],
+  'paid-already': [409, 'This bounty has already been paid'],
+  processing: [409, 'A payment of this bounty is still being processed'],
+  'not-paid': [402, 'The bounty has not been paid'],
+  'not-this-case': [404, "This report is not one of this vehicle's"],
+  'no-report': [400, 'Field "REPORT_ID" must name the chosen report'],
+  'wrong-hunter': [400, 'HUNTER_ID is not the finder of this report'],
+  'no-open-case': [404, 'This vehicle has not been reported stolen'],
+  'not-holder': [403, messages.notAllowed],
+};
+
 function limited(window: SlidingWindow, userId: number): void {
   const key = String(userId);
   if (window.isLimited(key)) throw new ApiError(429, messages.tooMany);
@@ -61,6 +75,7 @@ const vehiclesRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, d
   const { windowMs } = config.rateLimit;
   const enquiries = new SlidingWindow(windowMs, config.rateLimit.vehicleEnquiryPerUser);
   const sightings = new SlidingWindow(windowMs, config.rateLimit.foundReportsPerUser);
+  const payments = paymentsProviderOf(app, config);
   const register = vehicleRegister(config.vehicleEnquiry, async ({ url, headers, body }) => {
     const res = await app.inject({ method: 'POST', url, headers, payload: body });
     return { status: res.statusCode, text: res.body };
@@ -159,6 +174,16 @@ const vehiclesRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, d
         }
         if (result === 'own-vehicle') throw new ApiError(403, 'This is your own vehicle');
         return sendSuccess(reply, 'Report sent');
+      }
+      case 'found': {
+        const result = await recordFound(payments, db, user.id, request.found).catch(
+          onProviderError(req, 'The payment provider is not available, please try again'),
+        );
+        if (result === 'closed' || result === 'repeat') {
+          return sendSuccess(reply, 'Vehicle status updated');
+        }
+        const [status, message] = FOUND_REFUSALS[result];
+        throw new ApiError(status, message);
       }
     }
   });

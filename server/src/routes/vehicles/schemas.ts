@@ -1,7 +1,8 @@
 import { latLngText } from '@zelvane/protocol';
 import { z } from 'zod';
 import { id, jsonBody, latLng, oneOf, text, wholeNumber } from '../../http/fields.js';
-import { plateOf } from '../../vehicles/registration.js';
+import { registration } from './plate.js';
+import { foundVehicle } from './found.js';
 
 const MAX_VEHICLE_TEXT = 100;
 const MAX_ADDRESS = 500;
@@ -9,17 +10,6 @@ const MAX_PHOTOS = 4;
 /** £10,000.00 */
 const MAX_BOUNTY_PENCE = 1_000_000;
 const MAX_ENGINE_CAPACITY = 100_000;
-
-/** A registration as sent, normalised; refused when it cannot be a number plate. */
-const registration = (key: string) =>
-  text(key).transform((sent, ctx) => {
-    const plate = plateOf(sent);
-    if (!plate) {
-      ctx.addIssue({ code: 'custom', message: `${key} is not a valid registration number` });
-      return z.NEVER;
-    }
-    return plate;
-  });
 
 const bounded = (key: string, max: number) =>
   text(key).refine(
@@ -164,6 +154,11 @@ export const vehiclesPost = {
   body: oneOf((body) => {
     if (Object.hasOwn(body, 'ADD_VEHICLE')) return addVehicle;
     if (Object.hasOwn(body, 'ADD_STATUS_REPORT')) return statusReport;
+    if (Object.hasOwn(body, 'FOUND_VEHICLE')) return foundVehicle;
+    // The payout account is stored by the service's own code exchange, never as sent.
+    if (Object.hasOwn(body, 'UPDATE_STRIPE_ID')) {
+      return 'Payout accounts are linked through the payment provider';
+    }
     if (body.IS_STOLEN === true) return reportStolen;
     return 'Unknown request';
   }),

@@ -1,0 +1,92 @@
+/** What the service benchmarks share: the service in a child process, and its CPU time. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
+
+/** The service on a loopback port over the data folder, with the benchmark routes. */
+export function startService(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      BENCH: '1',
+      APP_DIST: path.join(dataDir, 'no-app'),
+      PUBLIC_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('service did not start')), 30000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const match = /running at http:\/\/localhost:(\d+)/.exec(String(chunk));
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, origin: `http://127.0.0.1:${match[1]}` });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+/** A process's CPU time so far in ms (user + system), from /proc; NaN elsewhere. */
+export function cpuMs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The value at fraction p of sorted numbers. */
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
+
+/** The median time of `runs` calls, in ms. */
+export async function medianMs(runs: number, work: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await work();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return percentile(times, 0.5);
+}
+
+/** A user row written directly (sign-in is not measured), with a dummy password hash. */
+export function userRow(name: string, n: number, location: string) {
+  const email = `${name.toLowerCase()}${n}@bench.test`;
+  return {
+    username: `${name} ${n}`,
+    email,
+    email_key: email,
+    email_verified: '0',
+    first_name: name,
+    last_name: String(n),
+    phone: null,
+    house_no: '1',
+    address: '1 Strand',
+    postal_code: 'WC2R 0AA',
+    location,
+    location_point: null,
+    profile_photo: null,
+    user_type: 'APPUSER',
+    device_type: 'OTHER',
+    device_token: null,
+    channel_id: null,
+    is_active: '1',
+    is_deleted: '0',
+    date_created: '2025-01-01 00:00:00',
+    password_hash: 'x',
+    password_salt: 'x',
+  };
+}

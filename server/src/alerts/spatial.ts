@@ -1,0 +1,114 @@
+import { CAR_THEFT_TABLE, roundedDistance, type AlertTable, type Point } from '@zelvane/protocol';
+import { SqliteAdapter, sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/index.js';
+import { boundingBox } from '../geo/bbox.js';
+
+/** Others' alerts are shown up to the largest alert range a user can set... */
+export const SHOWN_METRES = 2000;
+/** ...and others' stolen-car reports this far. */
+export const STOLEN_SHOWN_METRES = 10000;
+
+const sqliteOf = new WeakMap<object, boolean>();
+
+/** Whether the database is SQLite (R*Tree indexes) rather than PostgreSQL (btree boxes). */
+export function isSqlite(db: Db): boolean {
+  const adapter = db.getExecutor().adapter;
+  let known = sqliteOf.get(adapter);
+  if (known === undefined) {
+    known = adapter instanceof SqliteAdapter;
+    sqliteOf.set(adapter, known);
+  }
+  return known;
+}
+
+/** A list of ids as one bound value, to be read with `IN (idsIn(...))`. */
+export function idsIn(db: Db, ids: readonly number[]): RawBuilder<unknown> {
+  return isSqlite(db)
+    ? sql`SELECT value FROM json_each(${JSON.stringify(ids)})`
+    : sql`SELECT unnest(${ids.map(Number)}::int[])`;
+}
+
+/** The ids of rows whose point lies in the box around home; a prefilter only. */
+function idsInBox(
+  db: Db,
+  table: AlertTable,
+  home: Point,
+  metres: number,
+  stolenOnly: boolean,
+): RawBuilder<unknown> {
+  const b = boundingBox(home.latitude, home.longitude, metres);
+  if (isSqlite(db)) {
+    const rtree = sql.table(stolenOnly ? `${table}_stolen_rtree` : `${table}_rtree`);
+    return sql`SELECT id FROM ${rtree} WHERE max_lat >= ${b.minLat} AND min_lat <= ${b.maxLat}
+      AND max_lng >= ${b.minLng} AND min_lng <= ${b.maxLng}`;
+  }
+  return sql`SELECT id FROM ${sql.table(table)} WHERE lat BETWEEN ${b.minLat} AND ${b.maxLat}
+    AND lng BETWEEN ${b.minLng} AND ${b.maxLng}${stolenOnly ? sql` AND is_stolen_report <> 0` : sql``}`;
+}
+
+/**
+ * The ids worth reading for a viewer: their own alerts, and the alerts in the boxes around
+ * home (2,000 m, and 10 km for stolen-car reports). `isShown` gives the exact answer.
+ */
+export function candidateIds(
+  db: Db,
+  table: AlertTable,
+  viewerId: number,
+  home: Point | null,
+): RawBuilder<unknown> {
+  const own = sql`SELECT id FROM ${sql.table(table)} WHERE user_id = ${viewerId}`;
+  if (!home) return own;
+  const near = idsInBox(db, table, home, SHOWN_METRES, false);
+  if (table !== CAR_THEFT_TABLE) return sql`${own} UNION ${near}`;
+  return sql`${own} UNION ${near} UNION ${idsInBox(db, table, home, STOLEN_SHOWN_METRES, true)}`;
+}
+
+export interface PlacedAlert {
+  user_id: unknown;
+  lat?: unknown;
+  lng?: unknown;
+  is_stolen_report?: unknown;
+}
+
+/** Whether the viewer is shown the alert: their own, or near enough home for its kind. */
+export function isShown(
+  table: AlertTable,
+  alert: PlacedAlert,
+  viewerId: number,
+  home: Point | null,
+): boolean {
+  if (Number(alert.user_id) === viewerId) return true;
+  if (!home) return false;
+  const d = roundedDistance(home, { latitude: Number(alert.lat), longitude: Number(alert.lng) });
+  if (d === null) return false;
+  if (d <= SHOWN_METRES) return true;
+  return (
+    table === CAR_THEFT_TABLE && Number(alert.is_stolen_report) !== 0 && d <= STOLEN_SHOWN_METRES
+  );
+}
+
+/**
+ * Users whose home lies in the box of `metres` around the point, with their home text and
+ * alert range, who take pushes of the setting's kind; a prefilter only.
+ */
+export function homesInBox(
+  db: Db,
+  point: Point,
+  metres: number,
+  setting: string,
+  exceptId: number,
+): RawBuilder<{ id: number; location: string | null; range: string }> {
+  const b = boundingBox(point.latitude, point.longitude, metres);
+  const home = isSqlite(db)
+    ? sql`users_home_rtree h JOIN users u ON u.id = h.id`
+    : sql`user_homes h JOIN users u ON u.id = h.user_id`;
+  const inBox = isSqlite(db)
+    ? sql`h.max_lat >= ${b.minLat} AND h.min_lat <= ${b.maxLat}
+        AND h.max_lng >= ${b.minLng} AND h.min_lng <= ${b.maxLng}`
+    : sql`h.lat BETWEEN ${b.minLat} AND ${b.maxLat} AND h.lng BETWEEN ${b.minLng} AND ${b.maxLng}`;
+  return sql<{ id: number; location: string | null; range: string }>`
+    SELECT u.id AS id, u.location AS location, s.alert_proximity AS range
+    FROM ${home} JOIN app_settings s ON s.user_id = u.id
+    WHERE ${inBox} AND u.id <> ${exceptId} AND u.is_active = '1' AND u.is_deleted = '0'
+      AND ${sql.ref(`s.${setting}`)} = '1'`;
+}
