@@ -7,6 +7,7 @@ import {
   type LocalNotification,
 } from '../../app/src/platform/localNotifications';
 import { sharedPreferences } from '../../app/src/platform/preferences';
+import { prefs } from '../../app/src/platform/prefs';
 import { firebaseCloudMessaging_Listeners, WebPushClient } from '../../app/src/platform/push';
 import { createAccount, LONDON, type Account } from '../support/accounts';
 import { announceAlert } from '../support/announce';
@@ -51,6 +52,8 @@ describe('push to a browser device', () => {
     const shown: LocalNotification[] = [];
     const stop = onBanner((n) => shown.push(n));
 
+    // The push channel opens only for a signed-in device.
+    await prefs.setSignedIn(true);
     const first = await startApp();
     await vi.waitFor(() =>
       expect(sharedPreferences.getString('fcmToken')).toMatch(/^[0-9a-f]{64}$/),

@@ -1,8 +1,12 @@
 import { createAccount, LONDON, type Account } from '../support/accounts.js';
 import { announceAlert } from '../support/announce.js';
-import { recordNotifications, shownNotifications } from '../support/notifications.js';
+import {
+  recordNotifications,
+  shownNotifications,
+  watchPushConnections,
+} from '../support/notifications.js';
 import { expect, test } from '../support/service.js';
-import { loginThroughUi, readPreference } from '../support/ui.js';
+import { homePage, openLoginScreen, readPreference, submitLogin } from '../support/ui.js';
 
 const shown = shownNotifications;
 
@@ -24,11 +28,19 @@ test.describe('push', () => {
     const resident = await createAccount(baseURL!);
     const neighbour = await createAccount(baseURL!);
     await page.addInitScript(recordNotifications);
+    const pushConnections = watchPushConnections(page);
+
+    // Signed out, the app is up and its network quiet, and it opened no push socket.
+    await openLoginScreen(page);
+    await page.waitForLoadState('networkidle');
+    expect(pushConnections()).toBe(0);
 
     const channel = page.waitForRequest((r) => r.url().includes('/api/Channel.php'), {
       timeout: 25_000,
     });
-    await loginThroughUi(page, resident);
+    await submitLogin(page, resident.email, resident.password);
+    await expect(homePage(page)).toBeVisible();
+    await expect.poll(pushConnections).toBe(1);
     const request = await channel;
     expect(new URL(request.url()).searchParams.get('device_type')).toBe('WEB');
     expect((await request.response())?.status()).toBe(200);

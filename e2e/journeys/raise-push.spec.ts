@@ -35,12 +35,15 @@ const count = async (page: Page, body: string) =>
 
 const point = (text: string): Point => readLatLng(text)!;
 
-/** A neighbour's phone showing the app; the service knows it as the account's device. */
+/**
+ * A neighbour's phone showing the app, signed in as the account (a signed-out device has no push
+ * channel); the service knows it as the account's device.
+ */
 async function neighbourDevice(browser: Browser, baseURL: string, account: Account) {
   const context = await browser.newContext({ baseURL, permissions: ['notifications'] });
   await context.addInitScript(recordNotifications);
   const page = await context.newPage();
-  await page.goto('/');
+  await loginThroughUi(page, account);
   await expect.poll(() => readPreference(page, 'fcmToken')).toMatch(/^[0-9a-f]{64}$/);
   const token = await readPreference(page, 'fcmToken');
   const saved = await callService(

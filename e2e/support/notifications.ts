@@ -31,3 +31,18 @@ export function recordNotifications() {
 }
 
 export const shownNotifications = (page: Page) => page.evaluate(() => window.shownNotifications);
+
+/**
+ * Counts the push-namespace connections the page opens from now on: socket.io's connect packet
+ * for "/push", whether it goes over long-polling or the websocket.
+ */
+export function watchPushConnections(page: Page): () => number {
+  let opened = 0;
+  const connects = (payload: string | Buffer | null | undefined) =>
+    (String(payload ?? '').match(/40\/push,/g) ?? []).length;
+  page.on('request', (request) => {
+    if (request.url().includes('/socket.io/')) opened += connects(request.postData());
+  });
+  page.on('websocket', (ws) => ws.on('framesent', (frame) => (opened += connects(frame.payload))));
+  return () => opened;
+}

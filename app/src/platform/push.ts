@@ -29,6 +29,8 @@ export interface PushClient {
   onLaunch(handler: PushHandler): void;
   /** The app was brought back from the background by opening a push notification. */
   onResume(handler: PushHandler): void;
+  /** Ends delivery to this device until the next getToken. */
+  unregister(): Promise<void>;
 }
 
 function asMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
@@ -84,6 +86,10 @@ export class NativePushClient implements PushClient {
       if (this.wasHidden) handler(asMessage(a.notification));
     });
   }
+
+  async unregister(): Promise<void> {
+    await PushNotifications.unregister();
+  }
 }
 
 const WEB_TOKEN = /^[0-9a-f]{64}$/;
@@ -124,15 +130,19 @@ export class WebPushClient implements PushClient {
     return token;
   }
 
+  // The socket opens with the token (at sign-in), not with the handlers of the start.
   onMessage(handler: PushHandler): void {
     this.handlers.push(handler);
-    void this.connect();
   }
 
   // A browser tab is never started or resumed by a notification of its own.
   onLaunch(): void {}
 
   onResume(): void {}
+
+  async unregister(): Promise<void> {
+    this.close();
+  }
 
   /** Ends delivery to this client. */
   close(): void {
@@ -225,12 +235,14 @@ export function iOS_Permission(push: PushClient): void {
 
 // The push client of this start, for the channel registration of every sign-in.
 let devicePush: PushClient | null = null;
+// A sign-in before the set-up of the start had the client: the set-up opens the channel.
+let channelWanted = false;
 
 /**
  * The push set-up of each app start: local notifications, the permission (iOS; Android from its
- * 13th version), the device token into "fcmToken", and every message shown as a local
- * notification. Steps do not wait for each other; a failure of a later answer goes to the report
- * log.
+ * 13th version) and every message shown as a local notification; the channel itself opens only
+ * for a signed-in user (see startPushChannel). Steps do not wait for each other; a failure of a
+ * later answer goes to the report log.
  */
 export async function firebaseCloudMessaging_Listeners(
   push: PushClient,
@@ -244,13 +256,6 @@ export async function firebaseCloudMessaging_Listeners(
   // Android 13 and later show no notification without the runtime permission; older versions
   // grant it at install, and the request answers at once.
   if (platform === 'android') android_Permission(push);
-  void push
-    .getToken()
-    .then((token) => {
-      console.log(`token ${token}`);
-      void prefs.setPushToken(token).catch(report);
-    })
-    .catch(report);
 
   const show = (message: PushMessage) =>
     void showNotification(notifications, message).catch(report);
@@ -266,6 +271,31 @@ export async function firebaseCloudMessaging_Listeners(
     console.log(`on resume ${printable(message)}`);
     show(message);
   });
+  if (channelWanted || prefs.signedIn() === true) startPushChannel(push);
+}
+
+/**
+ * Opens the push channel (the web socket, or the native registration) and stores the device
+ * token into "fcmToken": at sign-in, and at start for a user still signed in. Not waited for.
+ */
+export function startPushChannel(push: PushClient | null = devicePush): void {
+  channelWanted = true;
+  if (!push) return;
+  const report = (error: unknown) => reporter.error(error);
+  void push
+    .getToken()
+    .then((token) => {
+      console.log(`token ${token}`);
+      // A log out while the token was asked for: the store is already cleared.
+      if (channelWanted) void prefs.setPushToken(token).catch(report);
+    })
+    .catch(report);
+}
+
+/** Closes the push channel at log out or session end; a signed-out device gets no pushes. */
+export function stopPushChannel(push: PushClient | null = devicePush): void {
+  channelWanted = false;
+  void push?.unregister().catch((error: unknown) => reporter.error(error));
 }
 
 /** How the service names this device's kind of push channel. */
@@ -294,6 +324,8 @@ export function registerPushChannel(
   push: PushClient | null = devicePush,
 ): void {
   const uid = prefs.uid() ?? '';
+  // Logged out before the delay ran out: asking for the token would open the channel again.
+  if (!uid) return;
   void (async () => {
     const asked = push ? await push.getToken().catch(() => null) : null;
     const token = asked ?? prefs.pushToken() ?? '';

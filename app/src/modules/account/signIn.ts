@@ -1,7 +1,11 @@
 import type { LoginResponse } from '../../DataModels/account/LoginResponse';
 import { prefs } from '../../platform/prefs';
+import { startPushChannel } from '../../platform/push';
 
-/** Stores what the other screens read about the signed-in user; writes are not awaited. */
+/**
+ * Stores what the other screens read about the signed-in user and opens the push channel; writes
+ * are not awaited.
+ */
 export function storeSignIn(reply: LoginResponse): void {
   const user = reply.data;
   if (!user) return;
@@ -19,6 +23,8 @@ export function storeSignIn(reply: LoginResponse): void {
   if (/^\d+(\.\d+)?$/.test(range) && Number(range) <= 2000) {
     void prefs.setAlertRange(Number(range));
   }
+  // Pushes reach signed-in users only, so the channel opens here rather than at start.
+  startPushChannel();
 }
 
 export function isSignedIn(reply: LoginResponse): boolean {

@@ -1,5 +1,10 @@
 import { sharedPreferences } from '../preferences';
-import { firebaseCloudMessaging_Listeners, NativePushClient, registerPushChannel } from '../push';
+import {
+  firebaseCloudMessaging_Listeners,
+  NativePushClient,
+  registerPushChannel,
+  stopPushChannel,
+} from '../push';
 
 // The native push plugin, faked: it grants, and answers register() with a token.
 const plugin = vi.hoisted(() => {
@@ -8,6 +13,7 @@ const plugin = vi.hoisted(() => {
     listeners,
     requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
     register: vi.fn(async () => listeners.get('registration')?.({ value: 'device-token-1' })),
+    unregister: vi.fn(async () => undefined),
     addListener: vi.fn(async (event: string, fn: (value: unknown) => void) => {
       listeners.set(event, fn);
       return { remove: async () => undefined };
@@ -22,6 +28,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   plugin.requestPermissions.mockClear();
   await sharedPreferences.clear();
+  // Signed in: the set-up registers with the native service at start.
+  await sharedPreferences.setBool('token', true);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -36,7 +44,9 @@ describe('native push set-up', () => {
     await firebaseCloudMessaging_Listeners(new NativePushClient(), notifications, 'android');
     await vi.waitFor(() => expect(sharedPreferences.getString('fcmToken')).toBe('device-token-1'));
 
-    // Log out clears the store; the next user signs in.
+    // Log out ends the native registration and clears the store; the next user signs in.
+    stopPushChannel();
+    expect(plugin.unregister).toHaveBeenCalledTimes(1);
     await sharedPreferences.clear();
     await sharedPreferences.setString('uid', '42');
     const posted = vi.fn(async () => undefined);

@@ -5,7 +5,10 @@ import { webLocalNotifications, type LocalNotificationsService } from '../localN
 import { sharedPreferences } from '../preferences';
 import {
   firebaseCloudMessaging_Listeners,
+  registerPushChannel,
   showNotification,
+  startPushChannel,
+  stopPushChannel,
   WebPushClient,
   type PushClient,
   type PushHandler,
@@ -20,6 +23,7 @@ interface FakeSocket {
   /** False once the service closed it, as socket.io's own. */
   active: boolean;
   connect: () => void;
+  closed: boolean;
 }
 const sockets = vi.hoisted(() => [] as FakeSocket[]);
 vi.mock('socket.io-client', () => ({
@@ -31,11 +35,14 @@ vi.mock('socket.io-client', () => ({
       emit: (e, v) => listeners.get(e)?.(v),
       active: true,
       connect: vi.fn(() => (socket.active = true)),
+      closed: false,
     };
     sockets.push(socket);
     return Object.assign(socket, {
       on: (e: string, fn: (value: unknown) => void) => listeners.set(e, fn),
-      close() {},
+      close() {
+        socket.closed = true;
+      },
     });
   },
 }));
@@ -104,6 +111,7 @@ class FakePush implements PushClient {
     resume: [],
   };
   requestPermission = vi.fn(async () => true);
+  unregister = vi.fn(async () => undefined);
   constructor(private readonly token: string | null) {}
   async initialize() {}
   async getToken() {
@@ -121,7 +129,12 @@ class FakePush implements PushClient {
 }
 
 describe('push set-up', () => {
-  beforeEach(() => sharedPreferences.clear());
+  beforeEach(async () => {
+    stopPushChannel();
+    await sharedPreferences.clear();
+    // Still signed in from the last run: the set-up opens the channel at start.
+    await sharedPreferences.setBool('token', true);
+  });
 
   const recorder = () => {
     const show = vi.fn<LocalNotificationsService['show']>(async () => undefined);
@@ -199,9 +212,74 @@ describe('web push client', () => {
     const seen: PushMessage[] = [];
     client.onMessage((m) => seen.push(m));
     // The socket client is a module of its own, fetched with the first channel.
-    await vi.waitFor(() => expect(sockets).toHaveLength(1));
+    await client.getToken();
+    expect(sockets).toHaveLength(1);
     sockets[0]!.emit('push', message('T', 'B'));
     sockets[0]!.emit('push', 'not an object');
     expect(seen).toEqual([message('T', 'B'), { notification: null }]);
+  });
+});
+
+describe('push channel of a signed-in user only', () => {
+  const notifications = { init: vi.fn(async () => undefined), show: vi.fn(async () => undefined) };
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stopPushChannel();
+    sockets.length = 0;
+    await sharedPreferences.clear();
+  });
+
+  it.each([
+    ['signed out', undefined, 0],
+    ['signed in', true, 1],
+  ])('at start, %s, opens %i push sockets', async (_name, signedIn, opened) => {
+    if (signedIn) await sharedPreferences.setBool('token', true);
+    const client = new WebPushClient('http://svc');
+    const onMessage = vi.spyOn(client, 'onMessage');
+    await firebaseCloudMessaging_Listeners(client, notifications, 'web');
+    // The foreground handlers stand either way; only the channel waits for a user.
+    expect(onMessage).toHaveBeenCalledTimes(1);
+    if (opened) await vi.waitFor(() => expect(sockets).toHaveLength(opened));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sockets).toHaveLength(opened);
+    expect(sharedPreferences.containsKey('fcmToken')).toBe(opened > 0);
+  });
+
+  it('opens at sign-in, closes at log out, and a late registration does not reopen it', async () => {
+    const client = new WebPushClient('http://svc');
+    const seen: PushMessage[] = [];
+    client.onMessage((m) => seen.push(m));
+    await firebaseCloudMessaging_Listeners(client, notifications, 'web');
+
+    startPushChannel();
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
+    const token = sharedPreferences.getString('fcmToken');
+    expect(sockets[0]).toMatchObject({ url: 'http://svc/push', auth: { push_token: token } });
+    sockets[0]!.emit('push', message('T', 'B'));
+    expect(seen).toEqual([message('T', 'B')]);
+
+    stopPushChannel();
+    await sharedPreferences.clear();
+    expect(sockets[0]!.closed).toBe(true);
+    // The home page's delayed registration of the user who just left.
+    const posted = vi.fn(async () => undefined);
+    registerPushChannel(posted);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(posted).not.toHaveBeenCalled();
+    expect(sockets).toHaveLength(1);
+
+    // The next sign-in on this device: a new socket on the same token.
+    startPushChannel();
+    await vi.waitFor(() => expect(sockets).toHaveLength(2));
+    expect(sockets[1]!.auth).toEqual({ push_token: token });
+  });
+
+  it('a sign-in before the set-up of the start opens the channel with the set-up', async () => {
+    // No client yet: the set-up has not run.
+    stopPushChannel(null);
+    startPushChannel(null);
+    await firebaseCloudMessaging_Listeners(new WebPushClient('http://svc'), notifications, 'web');
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
   });
 });
