@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { AlertTable, ChatMessageMap } from '@zelvane/protocol';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
+import { userRow } from './support.js';
 
 const CLIENTS = Math.max(2, Number(process.env.BENCH_CLIENTS ?? 1000));
 /** Latency round: one sender, one message at a time, each awaited by the whole room. */
@@ -53,30 +54,7 @@ async function serve(dataDir: string, setupFile: string): Promise<void> {
       // Sign-in is not measured here: accounts are written directly, with a dummy hash.
       const row = await trx
         .insertInto('users')
-        .values({
-          username: `Bench ${i}`,
-          email: `chat${i}@bench.test`,
-          email_key: `chat${i}@bench.test`,
-          email_verified: '0',
-          first_name: 'Bench',
-          last_name: String(i),
-          phone: null,
-          house_no: '1',
-          address: '1 Strand',
-          postal_code: 'WC2R 0AA',
-          location: HOME,
-          location_point: null,
-          profile_photo: null,
-          user_type: 'APPUSER',
-          device_type: 'OTHER',
-          device_token: null,
-          channel_id: null,
-          is_active: '1',
-          is_deleted: '0',
-          date_created: '2025-01-01 00:00:00',
-          password_hash: 'x',
-          password_salt: 'x',
-        })
+        .values(userRow('Bench', i, HOME))
         .returning('id')
         .executeTakeFirstOrThrow();
       const { token } = await createSession(trx, Number(row.id), built.config.sessions);

@@ -20,7 +20,7 @@ function objectKey(fileName: string, now = Date.now()): string {
 }
 
 /** The configured bucket, else the built-in store at the address the client reached. */
-function bucketAddress(req: FastifyRequest, config: RouteDeps['config']): string {
+export function bucketAddress(req: FastifyRequest, config: RouteDeps['config']): string {
   return config.uploadBucketUrl ?? `${config.publicUrl ?? `${req.protocol}://${req.host}`}/bucket/`;
 }
 

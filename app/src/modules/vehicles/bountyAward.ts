@@ -7,9 +7,9 @@ export function paymentPence(pounds: number): number {
   return Math.round(pounds * 100);
 }
 
-/** The bounty value the found-vehicle call carries: thousandths of a pound, cut. */
+/** The bounty value the found-vehicle call carries: thousandths of a pound (rounded: £2.01 is 2010). */
 export function foundBountyValue(pounds: number): number {
-  return Math.trunc(pounds * 1000);
+  return Math.round(pounds * 1000);
 }
 
 export function poundsText(pounds: number): string {

@@ -22,6 +22,7 @@ import {
   reportStolen,
   vehiclesByPlate,
 } from '../../vehicles/store.js';
+import { bucketAddress } from '../upload.js';
 import {
   byRegistrationQuery,
   deleteQuery,
@@ -39,11 +40,6 @@ const isByRegistration = (q: Query) => !isFoundReports(q) && names(q, 'REGISTRAT
 const isGarage = (q: Query) => !isFoundReports(q) && !isByRegistration(q) && names(q, 'USER_ID');
 const isEnquiry = (q: Query) => names(q, 'VEHICLE_ENQUIRY');
 const isDelete = (q: Query) => names(q, 'VEHICLE_ID');
-
-/** The address of an object is the bucket's address followed by its key (see "Upload.php"). */
-function bucketAddress(req: FastifyRequest, config: RouteDeps['config']): string {
-  return config.uploadBucketUrl ?? `${config.publicUrl ?? `${req.protocol}://${req.host}`}/bucket/`;
-}
 
 /** Photos must be objects of the service's own bucket; they are kept joined with ",". */
 function ownPhotos(req: FastifyRequest, config: RouteDeps['config'], photos: string[]): string {
