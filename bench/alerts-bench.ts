@@ -3,14 +3,15 @@
  * service on a loopback port and compares "Alerts.php?USER_ID=" for a home at the centre with
  * a fixed reply and with a ready reply of the same size (the floor), measuring the service's
  * CPU per request; then the bare route's p99 while two clients fetch lists. Small by default;
- * BENCH_FULL=1 runs 100,000 and 1,000,000 alerts. Prints figures and ratios; never fails on a
- * time.
+ * BENCH_FULL=1 runs 100,000 and 1,000,000 alerts. With BENCH_DATABASE_URL set, the list also
+ * runs on PostgreSQL, on one node and on two. Prints figures and ratios; never fails on a time.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ALERT_TABLES } from '@zelvane/protocol';
+import pg from 'pg';
 import { insertAlert } from '../server/src/alerts/store.js';
 import { buildApp } from '../server/src/app.js';
 import { cpuMs, startService } from './support.js';
@@ -41,9 +42,10 @@ function region(alerts: number) {
 let seed = 12345;
 const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 
-async function prepare(dataDir: string) {
+async function prepare(dataDir: string, databaseUrl?: string) {
   const built = await buildApp({
     dataDir,
+    ...(databaseUrl ? { databaseUrl } : {}),
     logLevel: false,
     appDist: path.join(dataDir, 'no-app'),
   });
@@ -117,27 +119,34 @@ interface Figures {
   cpuPerRequest: number;
 }
 
+/** Requests from `concurrency` clients, spread over the urls when several nodes serve. */
 async function load(
-  url: string,
+  urls: string | string[],
   token: string,
-  opts: { concurrency?: number; pid?: number; until?: () => boolean } = {},
+  opts: { concurrency?: number; pid?: number | number[]; until?: () => boolean } = {},
 ): Promise<Figures> {
+  const spread = typeof urls === 'string' ? [urls] : urls;
+  const pids = opts.pid === undefined ? [] : typeof opts.pid === 'number' ? [opts.pid] : opts.pid;
+  const cpuNow = () => (pids.length ? pids.reduce((sum, pid) => sum + cpuMs(pid), 0) : NaN);
   const headers: Record<string, string> = { authorization: `Bearer ${token}` };
   // The service compresses what the client accepts; BENCH_ENCODING=identity measures without.
   if (process.env.BENCH_ENCODING) headers['accept-encoding'] = process.env.BENCH_ENCODING;
   // Warm up.
-  for (let i = 0; i < 3; i++) await (await fetch(url, { headers })).arrayBuffer();
+  for (const url of spread) {
+    for (let i = 0; i < 3; i++) await (await fetch(url, { headers })).arrayBuffer();
+  }
   const latencies: number[] = [];
   let bytes = 0;
   let errors = 0;
   const deadline = performance.now() + SECONDS * 1000;
   const started = performance.now();
-  const cpu0 = opts.pid ? cpuMs(opts.pid) : NaN;
+  const cpu0 = cpuNow();
   const going = () =>
     opts.until
       ? opts.until()
       : performance.now() < deadline && latencies.length + errors < MAX_REQUESTS;
-  const worker = async () => {
+  const worker = async (n: number) => {
+    const url = spread[n % spread.length];
     while (going()) {
       const t0 = performance.now();
       const res = await fetch(url, { headers });
@@ -149,9 +158,9 @@ async function load(
       }
     }
   };
-  await Promise.all(Array.from({ length: opts.concurrency ?? CONCURRENCY }, worker));
+  await Promise.all(Array.from({ length: opts.concurrency ?? CONCURRENCY }, (_, n) => worker(n)));
   const elapsed = (performance.now() - started) / 1000;
-  const cpu = opts.pid ? cpuMs(opts.pid) - cpu0 : NaN;
+  const cpu = cpuNow() - cpu0;
   latencies.sort((a, b) => a - b);
   const pct = (p: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? NaN;
@@ -260,8 +269,115 @@ async function run(alerts: number) {
   }
 }
 
+const PG_URL = process.env.BENCH_DATABASE_URL;
+/** Seeding through the service's own writes is slow on PostgreSQL; BENCH_PG_ALERTS sets fewer. */
+const PG_ALERTS = Number(process.env.BENCH_PG_ALERTS ?? 100000);
+const PG_SEED_NOTE_SECONDS = 120;
+
+/** The connection string of another database on the same server. */
+function databaseAt(url: string, name: string): string {
+  const parsed = new URL(url);
+  parsed.pathname = `/${name}`;
+  return parsed.toString();
+}
+
+/**
+ * The list on PostgreSQL, in a database made for the run and dropped after it: one node, then
+ * two nodes on the one database with the clients spread over both (no balancer between).
+ */
+async function runPg(adminUrl: string, alerts: number) {
+  region(alerts);
+  const name = `zelvane_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const databaseUrl = databaseAt(adminUrl, name);
+  const dataDirs = [0, 1].map(() => mkdtempSync(path.join(tmpdir(), 'zelvane-bench-pg-')));
+  const children: ChildProcess[] = [];
+  try {
+    console.log(`
+PostgreSQL: seeding ${ALERTS} alerts at ${PER_KM2} per km² ...`);
+    const { central, remote, seedSeconds } = await prepare(dataDirs[0], databaseUrl);
+    console.log(`  seeded in ${seedSeconds.toFixed(1)} s`);
+    // Fresh statistics, as autovacuum would gather soon after such a load.
+    const seeded = new pg.Client({ connectionString: databaseUrl });
+    await seeded.connect();
+    await seeded.query('ANALYZE');
+    await seeded.end();
+    if (seedSeconds > PG_SEED_NOTE_SECONDS) {
+      console.log(
+        `  (slow seeding: BENCH_PG_ALERTS=${Math.round(alerts / 10)} runs a smaller table)`,
+      );
+    }
+    // Each node keeps its own data folder; they share only the database.
+    const env = { DATABASE_URL: databaseUrl };
+    const nodes = [];
+    for (const dataDir of dataDirs) {
+      const node = await startService(dataDir, env);
+      children.push(node.child);
+      nodes.push({ origin: node.origin, pid: node.child.pid! });
+    }
+    const list = (user: { userId: string }) =>
+      nodes.map((n) => `${n.origin}/api/Alerts.php?USER_ID=${user.userId}`);
+    const pids = nodes.map((n) => n.pid);
+    const sample = await (
+      await fetch(list(central)[0], { headers: { authorization: `Bearer ${central.token}` } })
+    ).json();
+    const shown = Object.values(sample.Data as Record<string, unknown[]>).reduce(
+      (n, l) => n + l.length,
+      0,
+    );
+    const bare = await load(`${nodes[0].origin}/api/bench-fixed`, central.token, { pid: pids[0] });
+    const one = await load(list(central)[0], central.token, { pid: pids[0] });
+    const oneEmpty = await load(list(remote)[0], remote.token, { pid: pids[0] });
+    // One client at a time: the latency of a list, round trips to the database included.
+    const single = await load(list(central)[0], central.token, { pid: pids[0], concurrency: 1 });
+    const singleEmpty = await load(list(remote)[0], remote.token, {
+      pid: pids[0],
+      concurrency: 1,
+    });
+    const two = await load(list(central), central.token, { pid: pids });
+    const twoEmpty = await load(list(remote), remote.token, { pid: pids });
+    console.log(
+      `
+PostgreSQL, ${ALERTS} alerts; ${CONCURRENCY} concurrent clients, ${SECONDS} s or ${MAX_REQUESTS} requests per route, loopback`,
+    );
+    console.log(
+      `${'route'.padEnd(34)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p90 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'count'.padStart(7)} ${'KiB'.padStart(8)} ${'CPU ms'.padStart(8)}`,
+    );
+    console.log(row('fixed envelope, one node', bare));
+    console.log(row(`list, ${shown} alerts, one node`, one));
+    console.log(row('list, home outside, one node', oneEmpty));
+    console.log(row(`list, ${shown} alerts, 1 client`, single));
+    console.log(row('list, home outside, 1 client', singleEmpty));
+    console.log(row(`list, ${shown} alerts, two nodes`, two));
+    console.log(row('list, home outside, two nodes', twoEmpty));
+    console.log(
+      `two nodes against one: list throughput ${(two.perSecond / one.perSecond).toFixed(2)}x, ` +
+        `empty list ${(twoEmpty.perSecond / oneEmpty.perSecond).toFixed(2)}x ` +
+        `(CPU ms is the service CPU of all nodes per request)`,
+    );
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(
+      children.map((child) =>
+        child.exitCode === null ? new Promise((resolve) => child.once('exit', resolve)) : null,
+      ),
+    );
+    for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+}
+
 async function main() {
   const lists: Figures[] = [];
+  if (PG_URL) {
+    // Printed, never failing the run.
+    await runPg(PG_URL, PG_ALERTS).catch((error: unknown) =>
+      console.log(`\nPostgreSQL run stopped: ${String(error)}`),
+    );
+  }
   for (const alerts of SIZES) lists.push(await run(alerts));
   if (lists.length > 1) {
     const [first, last] = [lists[0], lists.at(-1)!];

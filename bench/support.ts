@@ -6,12 +6,18 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
 
-/** The service on a loopback port over the data folder, with the benchmark routes. */
-export function startService(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/** The service on a loopback port over the data folder, with the benchmark routes; `env` adds settings. */
+export function startService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; origin: string }> {
+  // BENCH_NODE_FLAGS="--cpu-prof" profiles the service (flags Node refuses in NODE_OPTIONS).
+  const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
+      ...env,
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',

@@ -29,7 +29,7 @@ interface Refused {
 
 /** The upper bound of the content-length-range condition of a signed form. */
 function signedMaxBytes(g: UploadGrant): number {
-  const policy = JSON.parse(Buffer.from(g.fields.policy, 'base64').toString('utf8')) as {
+  const policy = JSON.parse(Buffer.from(g.fields.Policy, 'base64').toString('utf8')) as {
     conditions: unknown[];
   };
   const range = policy.conditions.find(

@@ -1,13 +1,11 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { AlertTable, Point } from '@zelvane/protocol';
-import Database from 'better-sqlite3';
 import type { Account } from './accounts.js';
-import { repoRoot } from './paths.js';
+import { runTool, runToolNow } from './tools.js';
 import { button, homePage } from './ui.js';
 
 export interface SeedAlert {
@@ -56,42 +54,15 @@ export async function seedAlerts(dataDir: string, alerts: SeedAlert[]): Promise<
   const entries = alerts.map(({ by, ...fields }) => ({ ...fields, user_email: by.email }));
   await writeFile(file, JSON.stringify(entries));
   try {
-    const { code, stdout, stderr } = await new Promise<{
-      code: number | null;
-      stdout: string;
-      stderr: string;
-    }>((resolve, reject) => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', 'server/src/tools/seed-alerts.ts', dataDir, file],
-        { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
-      let out = '';
-      let err = '';
-      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-      child.once('error', reject);
-      child.once('close', (exitCode) => resolve({ code: exitCode, stdout: out, stderr: err }));
-    });
-    if (code !== 0) throw new Error(`seeding alerts failed (${code}): ${stderr}`);
-    return JSON.parse(stdout.trim().split('\n').pop() ?? '[]') as SeededAlert[];
+    return await runTool<SeededAlert[]>('seed-alerts', dataDir, [file]);
   } finally {
     await rm(file, { force: true });
   }
 }
 
-/** Marks the account as banned, straight in the service's SQLite file. */
+/** Marks the account as banned, with the service's own tool, in the service's database. */
 export function banAccount(dataDir: string, account: Account): void {
-  const db = new Database(join(dataDir, 'zelvane.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const { changes } = db
-      .prepare("UPDATE users SET is_active = '0' WHERE id = ?")
-      .run(Number(account.userId));
-    if (changes !== 1) throw new Error(`no user ${account.userId} to ban`);
-  } finally {
-    db.close();
-  }
+  runToolNow('seed-account', dataDir, [account.email, 'ban']);
 }
 
 export type AlertLists = Record<string, Record<string, unknown>[]>;

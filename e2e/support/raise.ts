@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import type { Account } from './accounts.js';
+import { runToolNow } from './tools.js';
 import { button, homePage } from './ui.js';
 
 /** A small real PNG, as the evidence photo. */
@@ -37,18 +36,9 @@ export async function attachPhoto(page: Page, form: Locator): Promise<void> {
   ).setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: EVIDENCE_PNG });
 }
 
-/** Makes the account a partner, straight in the service's SQLite file (before it signs in). */
+/** Makes the account a partner with the service's own tool (before it signs in). */
 export function makePartner(dataDir: string, account: Account): void {
-  const db = new Database(join(dataDir, 'zelvane.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const { changes } = db
-      .prepare("UPDATE users SET user_type = 'PARTNER' WHERE id = ?")
-      .run(Number(account.userId));
-    if (changes !== 1) throw new Error(`no user ${account.userId} to make a partner`);
-  } finally {
-    db.close();
-  }
+  runToolNow('seed-account', dataDir, [account.email, 'partner']);
 }
 
 /** A call to the web service with the account's token; resolves with the parsed reply. */

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { test as base } from '@playwright/test';
+import { freshDatabase, ON_POSTGRES, type TestDatabase } from './database.js';
 import { repoRoot } from './paths.js';
 
 const READY_LINE = 'Zelvane is running at';
@@ -51,13 +52,41 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+// The PostgreSQL database of each data folder, so a service restarted on its folder finds its
+// rows again, and the seeding tools work on what the service reads.
+const databases = new Map<string, TestDatabase>();
+// Folders a journey brought along (it may restart the service on them): dropped at worker end.
+const keptDatabases = new Set<TestDatabase>();
+
+async function databaseFor(dataDir: string, ownFolder: boolean): Promise<TestDatabase> {
+  let database = databases.get(dataDir);
+  if (!database) {
+    database = await freshDatabase();
+    databases.set(dataDir, database);
+    if (!ownFolder) keptDatabases.add(database);
+  }
+  return database;
+}
+
+/**
+ * The settings a service tool (server/src/tools/) needs to work on the data of the service
+ * running on that folder: the same database, never one of the developer's shell.
+ */
+export function toolEnv(dataDir: string): NodeJS.ProcessEnv {
+  return { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databases.get(dataDir)?.url ?? '' };
+}
+
 /** Starts the real web service on a spare port with an empty data folder. */
 export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
   const port = await sparePort();
   const baseURL = `http://127.0.0.1:${port}`;
-  const dataDir = await mkdtemp(join(tmpdir(), 'zelvane-e2e-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
+  const ownFolder = settings.DATA_DIR === undefined;
+  const dataDir = settings.DATA_DIR ?? (await mkdtemp(join(tmpdir(), 'zelvane-e2e-')));
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  // Only the embedded defaults: never a shared database or relay of the developer's shell.
+  delete env.DATABASE_URL;
+  delete env.REDIS_URL;
+  Object.assign(env, {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -67,10 +96,12 @@ export async function startService(settings: Record<string, string> = {}): Promi
     // service tests of its own.
     ALERT_BURST: '100',
     ...settings,
-  };
-  // Only the embedded defaults: never a shared database or relay of the developer's shell.
-  delete env.DATABASE_URL;
-  delete env.REDIS_URL;
+  });
+  const database =
+    ON_POSTGRES && settings.DATABASE_URL === undefined
+      ? await databaseFor(dataDir, ownFolder)
+      : undefined;
+  if (database) env.DATABASE_URL = database.url;
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -87,7 +118,10 @@ export async function startService(settings: Record<string, string> = {}): Promi
 
   const stop = async () => {
     await stopChild(child);
+    if (!ownFolder) return;
     await rm(dataDir, { recursive: true, force: true });
+    databases.delete(dataDir);
+    await database?.drop();
   };
 
   try {
@@ -123,11 +157,22 @@ interface WorkerFixtures {
   /** Extra settings of the service; a file that changes them gets a worker of its own. */
   serviceSettings: Record<string, string>;
   service: RunningService;
+  /** Drops the databases of folders the journeys brought along, once the worker is done. */
+  keptDatabases: void;
 }
 
 /** One service per worker; every page of the worker's tests is opened on it. */
 export const test = base.extend<object, WorkerFixtures>({
   serviceSettings: [{}, { scope: 'worker', option: true }],
+  keptDatabases: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes
+    async ({}, use) => {
+      await use();
+      for (const database of keptDatabases) await database.drop();
+      keptDatabases.clear();
+    },
+    { scope: 'worker', auto: true },
+  ],
   service: [
     async ({ serviceSettings }, use) => {
       const service = await startService(serviceSettings);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ALERT_TABLES, type AlertTable } from './alertKinds.js';
-import { idText } from './ids.js';
+import { rowIdOf } from './ids.js';
+import { hasNul, NUL_REFUSED } from './text.js';
 
 /**
  * Largest chat message, measured as its JSON text: the "send_message" payload, and the body
@@ -40,10 +41,10 @@ export function overMessageLimit(map: object): boolean {
 
 const missing = (key: string) => `Missing field "${key}"`;
 
-/** An id as decimal text or a JSON number, read as its number. */
+/** An id as decimal text or a JSON number, read as a row id. */
 const idField = (key: string) =>
   z.unknown().transform((value, ctx) => {
-    const id = value === undefined ? undefined : idText(value);
+    const id = value === undefined ? undefined : rowIdOf(value);
     if (id === undefined) {
       ctx.addIssue({
         code: 'custom',
@@ -51,7 +52,7 @@ const idField = (key: string) =>
       });
       return z.NEVER;
     }
-    return Number(id);
+    return id;
   });
 
 const tableField = (key: string) =>
@@ -128,6 +129,7 @@ function objectOf(payload: unknown): Checked<Record<string, unknown>> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     return { ok: false, message: NOT_AN_OBJECT };
   }
+  if (hasNul(value)) return { ok: false, message: NUL_REFUSED };
   return { ok: true, value: value as Record<string, unknown> };
 }
 

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth/hook.js';
+import { SharedLimits } from './auth/sharedLimits.js';
 import sessionSweep from './auth/sweep.js';
 import { attachChat } from './chat/relay.js';
 import { loadConfig, type Config, type ConfigOverrides } from './config.js';
@@ -73,7 +74,9 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<BuiltApp> {
   const config = loadConfig(process.env, overrides);
-  const storage = openStorage(config);
+  // Until the service has its logger, a lost database connection is told on the console.
+  let warn = (message: string) => console.warn(message);
+  const storage = openStorage(config, { warn: (message) => warn(message) });
   try {
     await migrate(storage);
   } catch (error) {
@@ -89,6 +92,7 @@ export async function buildApp(
     // One query parser for the routes and for the test that picks a route by its query.
     routerOptions: { querystringParser: readQuery, constraints: { query: queryConstraint } },
   });
+  warn = (message) => app.log.warn(message);
   // Requests carry a bearer token, never cookies, so other origins get no credentials.
   await app.register(cors, { origin: config.corsOrigins, credentials: false });
   await installCompression(app);
@@ -99,10 +103,14 @@ export async function buildApp(
 
   const io = createRealtime(app.server, db, config.sessions, config.corsOrigins);
   const drain = gracefulStop(app.server, io);
+  // With Redis, every node counts against one allowance per limit.
+  const sharedLimits = config.redisUrl
+    ? new SharedLimits(config.redisUrl, (m) => app.log.warn(m))
+    : undefined;
   const deps: RouteDeps = {
     config,
     db,
-    limits: createLimits(config.rateLimit, config.userLimits),
+    limits: createLimits(config.rateLimit, config.userLimits, sharedLimits),
     io,
   };
   await app.register(push, deps);
@@ -114,10 +122,12 @@ export async function buildApp(
   await installWeb(app, config.appDist);
 
   const closeRedis = await useRedisAdapter(io, config.redisUrl, (m) => app.log.warn(m));
+  await sharedLimits?.connect();
   attachChat(deps);
   app.addHook('onClose', async () => {
     await io.close().catch(() => {});
     await closeRedis();
+    await sharedLimits?.close();
     await db.destroy();
   });
   await app.ready();

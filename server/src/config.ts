@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -88,6 +96,10 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite under dataDir when absent. */
   databaseUrl: string | undefined;
+  /** Most PostgreSQL connections a node holds at once. */
+  databasePoolSize: number;
+  /** How long a request waits for a PostgreSQL connection before it is answered 503. */
+  databaseConnectTimeoutMs: number;
   /** The public origin (no trailing slash); the request's own origin when absent. */
   publicUrl: string | undefined;
   /** Trust X-Forwarded-* headers from a reverse proxy. */
@@ -161,18 +173,77 @@ function bool(env: Env, key: string, fallback: boolean): boolean {
 }
 
 /** An http(s) address with a trailing "/", so object addresses are it plus the key. */
-function bucketUrl(raw: string | undefined): string | undefined {
+function bucketUrl(raw: string | undefined, key = 'UPLOAD_BUCKET_URL'): string | undefined {
   if (raw === undefined) return undefined;
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new Error(`Setting UPLOAD_BUCKET_URL must be an http or https address, got "${raw}"`);
+    throw new Error(`Setting ${key} must be an http or https address, got "${raw}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`Setting UPLOAD_BUCKET_URL must be an http or https address, got "${raw}"`);
+    throw new Error(`Setting ${key} must be an http or https address, got "${raw}"`);
   }
   return raw.endsWith('/') ? raw : `${raw}/`;
+}
+
+/** Regions name a host label in S3 addresses, and the signing client refuses any other. */
+function region(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  if (!/^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/.test(value)) {
+    throw new Error(`Setting ${key} must be a region name such as "${fallback}", got "${value}"`);
+  }
+  return value;
+}
+
+const UPLOAD_KEYS = [
+  'UPLOAD_BUCKET_URL',
+  'UPLOAD_SECRET',
+  'UPLOAD_ACCESS_KEY',
+  'UPLOAD_BUCKET',
+  'UPLOAD_REGION',
+] as const;
+
+type UploadSettings = Pick<
+  Config,
+  'uploadAccessKey' | 'uploadBucket' | 'uploadBucketUrl' | 'uploadRegion'
+> & { uploadSecret: string | undefined };
+
+/**
+ * Where uploads go: an S3-compatible store when S3_ENDPOINT is set (nodes then share it; its
+ * bucket is addressed path-style unless S3_PUBLIC_URL says otherwise), else UPLOAD_BUCKET_URL,
+ * else the built-in store.
+ */
+function uploadSettings(env: Env): UploadSettings {
+  const endpoint = bucketUrl(optional(env, 'S3_ENDPOINT'), 'S3_ENDPOINT');
+  if (endpoint === undefined) {
+    return {
+      uploadSecret: optional(env, 'UPLOAD_SECRET'),
+      uploadAccessKey: text(env, 'UPLOAD_ACCESS_KEY', 'zelvane-local'),
+      uploadBucket: text(env, 'UPLOAD_BUCKET', 'zelvane-media'),
+      uploadBucketUrl: bucketUrl(optional(env, 'UPLOAD_BUCKET_URL')),
+      uploadRegion: region(env, 'UPLOAD_REGION', 'us-west-2'),
+    };
+  }
+  const clash = UPLOAD_KEYS.find((key) => optional(env, key) !== undefined);
+  if (clash) throw new Error(`Setting ${clash} cannot be used with S3_ENDPOINT; use the S3_ ones`);
+  const needed = (key: string) => {
+    const value = optional(env, key);
+    if (value === undefined) throw new Error(`Setting S3_ENDPOINT needs ${key}`);
+    return value;
+  };
+  const bucket = needed('S3_BUCKET');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(`Setting S3_BUCKET must be a bucket name, got "${bucket}"`);
+  }
+  return {
+    uploadSecret: needed('S3_SECRET_ACCESS_KEY'),
+    uploadAccessKey: needed('S3_ACCESS_KEY_ID'),
+    uploadBucket: bucket,
+    uploadBucketUrl:
+      bucketUrl(optional(env, 'S3_PUBLIC_URL'), 'S3_PUBLIC_URL') ?? `${endpoint}${bucket}/`,
+    uploadRegion: region(env, 'S3_REGION', 'us-east-1'),
+  };
 }
 
 function paymentsConfig(env: Env): PaymentsConfig {
@@ -201,17 +272,33 @@ function paymentsConfig(env: Env): PaymentsConfig {
  */
 function resolveUploadSecret(dataDir: string): string {
   const file = path.join(dataDir, 'secrets.json');
-  if (existsSync(file)) {
-    const saved = JSON.parse(readFileSync(file, 'utf8')) as { uploadSecret?: unknown };
-    if (typeof saved.uploadSecret === 'string' && saved.uploadSecret.length >= 32) {
-      return saved.uploadSecret;
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // Nodes on one shared folder may start together: each writes a whole file of its own and
+    // links it in place without replacing, so the first one wins and every node reads it back.
+    const mine = `${file}.${process.pid}-${randomBytes(6).toString('hex')}.tmp`;
+    const uploadSecret = randomBytes(32).toString('hex');
+    writeFileSync(mine, JSON.stringify({ uploadSecret }, null, 2) + '\n', { mode: 0o600 });
+    try {
+      chmodSync(mine, 0o600);
+      linkSync(mine, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(mine);
     }
   }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const uploadSecret = randomBytes(32).toString('hex');
-  writeFileSync(file, JSON.stringify({ uploadSecret }, null, 2) + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return uploadSecret;
+  let saved: { uploadSecret?: unknown } | undefined;
+  try {
+    saved = JSON.parse(readFileSync(file, 'utf8')) as { uploadSecret?: unknown };
+  } catch {
+    saved = undefined;
+  }
+  if (typeof saved?.uploadSecret !== 'string' || saved.uploadSecret.length < 32) {
+    // Replacing it would sign with a secret the other nodes do not know.
+    throw new Error(`${file} holds no usable upload secret: remove it or set UPLOAD_SECRET`);
+  }
+  return saved.uploadSecret;
 }
 
 /**
@@ -224,13 +311,11 @@ export function loadConfig(env: Env, overrides: ConfigOverrides = {}): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: optional(env, 'DATABASE_URL'),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 5, 1) * 1000,
     publicUrl: optional(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     trustProxy: bool(env, 'TRUST_PROXY', false),
-    uploadSecret: optional(env, 'UPLOAD_SECRET'),
-    uploadAccessKey: text(env, 'UPLOAD_ACCESS_KEY', 'zelvane-local'),
-    uploadBucket: text(env, 'UPLOAD_BUCKET', 'zelvane-media'),
-    uploadBucketUrl: bucketUrl(optional(env, 'UPLOAD_BUCKET_URL')),
-    uploadRegion: text(env, 'UPLOAD_REGION', 'us-west-2'),
+    ...uploadSettings(env),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 26214400, 1),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     rateLimit: {

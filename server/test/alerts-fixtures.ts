@@ -1,4 +1,6 @@
-import { vincentyDistance } from '@zelvane/protocol';
+import { kindByTable, vincentyDistance, type AlertTable } from '@zelvane/protocol';
+import { alertRecord, type AlertRecord, type StoredAlert } from '../src/alerts/record.js';
+import type { Db } from '../src/db/index.js';
 
 export const HOME = { lat: 51.5072, lng: -0.1276 };
 export const HOME_TEXT = `${HOME.lat},${HOME.lng}`;
@@ -29,4 +31,24 @@ export function eastOf(metres: number, from = HOME): string {
     else hi = mid;
   }
   return `${from.lat},${from.lng + lo}`;
+}
+
+/** The record `alertRecord` builds from the stored row of an alert: what a list must carry. */
+export async function builtRecord(
+  db: Db,
+  table: AlertTable,
+  id: number,
+  kicked: number[],
+  blocked: number[],
+  now: Date,
+): Promise<AlertRecord> {
+  const kind = kindByTable(table)!;
+  const row = await db
+    .selectFrom(kind.table)
+    .leftJoin('users', 'users.id', `${kind.table}.user_id`)
+    .selectAll(kind.table)
+    .select('users.username as username')
+    .where(`${kind.table}.id`, '=', id)
+    .executeTakeFirstOrThrow();
+  return alertRecord(kind, row as unknown as StoredAlert, kicked, blocked, now);
 }

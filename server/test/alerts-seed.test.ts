@@ -8,9 +8,11 @@ import { bearer, register, startApp, type Account, type TestApp } from './helper
 
 const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..');
+// The tool reads the service's settings: on the PostgreSQL run, the app's database.
 const seed = (dataDir: string, file: string) =>
   run(process.execPath, ['--import', 'tsx', 'src/tools/seed-alerts.ts', dataDir, file], {
     cwd: serverDir,
+    env: { ...process.env, DATABASE_URL: t.databaseUrl ?? '' },
   });
 
 let t: TestApp;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kindByTable, type AlertTable } from '@zelvane/protocol';
 import { insertAlert } from '../src/alerts/store.js';
 import { defaultGazetteer } from '../src/geo/gazetteer.js';
-import { eastOf, HOME_TEXT, northOf } from './alerts-fixtures.js';
+import { builtRecord, eastOf, HOME_TEXT, northOf } from './alerts-fixtures.js';
 import { bearer, register, startApp, type Account, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -321,5 +322,69 @@ describe('address of a point', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ Status: 'failure', Code: 400 });
+  });
+});
+
+describe('list reply text', () => {
+  it('is compact JSON with records equal to those built from the rows, on either database', async () => {
+    const viewer = await register(t.app, { location: HOME_TEXT, first_name: 'Tricky' });
+    const third = await register(t.app, { location: HOME_TEXT, first_name: 'Zed' });
+    const [viewerId, otherId, thirdId] = [viewer, other, third].map((a) => Number(a.userId));
+    const cases = [
+      { table: 'app_alerts_car_theft', is_stolen_report: 1, is_police_notified: 1, thanks: 2 },
+      { table: 'app_alerts_car_theft', is_police_notified: 0, register_number: 'AB1 2CD' },
+      {
+        table: 'app_alerts_violence',
+        notes: 'Quote " slash \\ line\nend\ttab \u0001\u001f\u007f, emoji 🚓 \u2028 é',
+        reports: 4,
+      },
+      { table: 'app_alerts_anything_else', more_details: '', date_reported: 'not a date' },
+      { table: 'app_alerts_burglary', address: "O'Neil's <b>&amp;</b>" },
+    ] as const;
+    const made: [AlertTable, number][] = [];
+    for (const { table, ...fields } of cases) {
+      const alertId = await insertAlert(t.db, table, {
+        user_id: otherId,
+        location: northOf(700),
+        no_of_alerts_sent: 3,
+        ...fields,
+      });
+      made.push([table, alertId]);
+    }
+    // Kicked in this order, which is not the order of the ids; blocked twice over.
+    const [kickedTable, kickedId] = made[0];
+    for (const user_id of [thirdId, otherId]) {
+      await t.db
+        .insertInto('alert_kicked')
+        .values({ table_name: kickedTable, alert_id: kickedId, user_id })
+        .execute();
+    }
+    for (const [blocked_id, alert_id] of [
+      [thirdId, made[1][1]],
+      [otherId, made[1][1]],
+      [thirdId, made[0][1]],
+    ]) {
+      await t.db
+        .insertInto('user_blocks')
+        .values({ blocker_id: viewerId, blocked_id, table_name: made[1][0], alert_id })
+        .execute();
+    }
+
+    const res = await getList(viewer);
+    const text = res.body;
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const data = JSON.parse(text).Data as Record<string, Record<string, unknown>[]>;
+    const blocked = [otherId, thirdId].sort((x, y) => x - y);
+    for (const [table, alertId] of made) {
+      const kind = kindByTable(table)!;
+      const kicked = alertId === kickedId && table === kickedTable ? [thirdId, otherId] : [];
+      const expected = await builtRecord(t.db, table, alertId, kicked, blocked, new Date());
+      const got = data[kind.listKey].find((r) => r.id === String(alertId));
+      expect(JSON.stringify(got)).toBe(JSON.stringify(expected));
+    }
+    for (const list of Object.values(data)) {
+      const listed = idsOf(list as { id: string }[]);
+      expect(listed).toEqual([...listed].sort((a, b) => b - a));
+    }
   });
 });

@@ -1,10 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type BuiltApp } from '../src/app.js';
+import type { BuiltApp } from '../src/app.js';
 import { insertAlert } from '../src/alerts/store.js';
 import { HOME_TEXT } from './alerts-fixtures.js';
 import {
@@ -18,68 +13,15 @@ import {
   type ChatClient,
 } from './chat-support.js';
 import { bearer, register, signIn, type Account } from './helpers.js';
+import { startNodes, type Nodes } from './support/nodes.js';
+import { REDIS_SERVER } from './support/servers.js';
 
-const REDIS_SERVER = (process.env.PATH ?? '')
-  .split(path.delimiter)
-  .concat('/usr/bin')
-  .map((dir) => path.join(dir, 'redis-server'))
-  .find((file) => existsSync(file));
 if (!REDIS_SERVER) {
   console.warn('redis-server is not installed: skipping the two-node chat relay test');
 }
 
-function sparePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startRedis(dir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    REDIS_SERVER as string,
-    [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--dir',
-      dir,
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`redis-server did not start: ${output}`)),
-      10000,
-    );
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      if (output.includes('Ready to accept connections')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`redis-server exited with ${code}: ${output}`));
-    });
-  });
-}
-
 describe.skipIf(!REDIS_SERVER)('chat relay on two nodes sharing Redis', () => {
-  let dir: string;
-  let redis: ChildProcess | undefined;
+  let cluster: Nodes | undefined;
   const nodes: BuiltApp[] = [];
   const clients: ChatClient[] = [];
   let alert: AlertRefBody;
@@ -89,20 +31,9 @@ describe.skipIf(!REDIS_SERVER)('chat relay on two nodes sharing Redis', () => {
   let dan: Account;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'zelvane-cluster-'));
-    const port = await sparePort();
-    redis = await startRedis(dir, port);
-    for (let i = 0; i < 2; i++) {
-      const node = await buildApp({
-        dataDir: path.join(dir, 'data'),
-        logLevel: false,
-        uploadSecret: 'test-upload-secret-0123456789abcdef',
-        appDist: path.join(dir, 'no-app'),
-        redisUrl: `redis://127.0.0.1:${port}`,
-      });
-      nodes.push(node);
-      await node.app.listen({ port: 0, host: '127.0.0.1' });
-    }
+    // On the PostgreSQL run the two nodes share one database, as a real cluster does.
+    cluster = await startNodes(2);
+    nodes.push(...cluster.nodes);
     const near = (first_name: string) =>
       register(nodes[0].app, { first_name, location: HOME_TEXT });
     [rae, bea, cal, dan] = [
@@ -120,10 +51,7 @@ describe.skipIf(!REDIS_SERVER)('chat relay on two nodes sharing Redis', () => {
 
   afterAll(async () => {
     for (const c of clients) c.socket.close();
-    for (const node of nodes) await node.close();
-    redis?.kill('SIGTERM');
-    if (redis && redis.exitCode === null) await new Promise((r) => redis?.once('exit', r));
-    rmSync(dir, { recursive: true, force: true });
+    await cluster?.stop();
   });
 
   async function chat(node: number, account: Account): Promise<ChatClient> {

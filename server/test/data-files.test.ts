@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import type { ConfigOverrides } from '../src/config.js';
 import { bearer, register } from './helpers.js';
+import { freshDatabase, ON_POSTGRES, type TestDatabase } from './support/servers.js';
 
 // What the service leaves in its data folder: only its own user may read it, and what a crash
 // left half-written is gone after the next start.
@@ -18,9 +19,18 @@ function dataFolder(): string {
   return dir;
 }
 
+// On the PostgreSQL run one database per data folder, so a restart finds its rows.
+const databases = new Map<string, TestDatabase>();
+async function databaseUrl(dataDir: string): Promise<string | undefined> {
+  if (!ON_POSTGRES) return undefined;
+  if (!databases.has(dataDir)) databases.set(dataDir, await freshDatabase());
+  return databases.get(dataDir)!.url;
+}
+
 async function start(dataDir: string, overrides: ConfigOverrides = {}): Promise<BuiltApp> {
   const built = await buildApp({
     dataDir,
+    databaseUrl: await databaseUrl(dataDir),
     logLevel: false,
     uploadSecret: 'test-upload-secret-0123456789abcdef',
     appDist: path.join(dataDir, 'no-app'),
@@ -33,6 +43,8 @@ async function start(dataDir: string, overrides: ConfigOverrides = {}): Promise<
 afterEach(async () => {
   for (const built of running.splice(0)) await built.close();
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const database of databases.values()) await database.drop();
+  databases.clear();
 });
 
 async function upload(built: BuiltApp): Promise<string> {
@@ -79,9 +91,7 @@ describe('the data folder', () => {
     await built.app.inject({ method: 'GET', url: '/api/User.php', headers: bearer(token) });
 
     const files = [
-      'zelvane.sqlite',
-      'zelvane.sqlite-wal',
-      'zelvane.sqlite-shm',
+      ...(ON_POSTGRES ? [] : ['zelvane.sqlite', 'zelvane.sqlite-wal', 'zelvane.sqlite-shm']),
       'secrets.json',
       `objects/data/${key}`,
       `objects/meta/${key}.json`,
@@ -97,7 +107,8 @@ describe('the data folder', () => {
     );
   });
 
-  it('narrows a database file an older run left readable', async () => {
+  // About the SQLite file itself, which the PostgreSQL run does not use.
+  it.skipIf(ON_POSTGRES)('narrows a database file an older run left readable', async () => {
     const dataDir = dataFolder();
     writeFileSync(path.join(dataDir, 'zelvane.sqlite'), '', { mode: 0o644 });
     await start(dataDir);

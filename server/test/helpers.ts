@@ -3,9 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app.js';
 import type { ConfigOverrides } from '../src/config.js';
+import { freshDatabase, ON_POSTGRES } from './support/servers.js';
 
 export interface TestApp extends BuiltApp {
   dataDir: string;
+  /** The PostgreSQL database of the app, on the PostgreSQL run; tools started by a test use it. */
+  databaseUrl: string | undefined;
   /** Closes the service and removes its data folder. */
   stop: () => Promise<void>;
 }
@@ -15,9 +18,12 @@ export async function startApp(
   options: BuildOptions = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvane-test-'));
+  // On the PostgreSQL run every test app gets a database of its own.
+  const database = ON_POSTGRES && !('databaseUrl' in overrides) ? await freshDatabase() : undefined;
   const built = await buildApp(
     {
       dataDir,
+      ...(database ? { databaseUrl: database.url } : {}),
       logLevel: false,
       uploadSecret: 'test-upload-secret-0123456789abcdef',
       appDist: path.join(dataDir, 'no-app'),
@@ -28,9 +34,11 @@ export async function startApp(
   return {
     ...built,
     dataDir,
+    databaseUrl: overrides.databaseUrl ?? database?.url,
     stop: async () => {
       await built.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
 }

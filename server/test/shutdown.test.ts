@@ -8,6 +8,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config.js';
 import { until } from './chat-support.js';
+import { freshDatabase, ON_POSTGRES, type TestDatabase } from './support/servers.js';
 
 // The real process and a signal: what it holds finishes, what connects later goes elsewhere,
 // and its sockets come back by themselves once a service answers on the port again.
@@ -15,12 +16,21 @@ import { until } from './chat-support.js';
 const children: ChildProcess[] = [];
 const folders: string[] = [];
 const sockets: Socket[] = [];
+// On the PostgreSQL run a database per data folder, kept across a restart.
+const databases = new Map<string, TestDatabase>();
 
-afterAll(() => {
+afterAll(async () => {
   for (const socket of sockets) socket.close();
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  for (const database of databases.values()) await database.drop();
 });
+
+async function databaseUrl(dataDir: string): Promise<string> {
+  if (!ON_POSTGRES) return '';
+  if (!databases.has(dataDir)) databases.set(dataDir, await freshDatabase());
+  return databases.get(dataDir)!.url;
+}
 
 function sparePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -50,7 +60,7 @@ async function startService(port: number, dataDir: string, graceSeconds: number)
       APP_DIST: path.join(dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
       SHUTDOWN_GRACE_SECONDS: String(graceSeconds),
-      DATABASE_URL: '',
+      DATABASE_URL: await databaseUrl(dataDir),
       REDIS_URL: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

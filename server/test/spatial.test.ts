@@ -1,15 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { kindByTable } from '@zelvane/protocol';
+import { kindByTable, roundedDistance, type AlertTable, type Point } from '@zelvane/protocol';
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { usersNear } from '../src/alerts/nearby.js';
-import { alertRecord, type StoredAlert } from '../src/alerts/record.js';
+import { isShown } from '../src/alerts/spatial.js';
 import { alertsAround, insertAlert } from '../src/alerts/store.js';
 import { migrate, openStorage, type Storage } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { eastOf, HOME, HOME_TEXT, northOf } from './alerts-fixtures.js';
+import { builtRecord, eastOf, HOME, HOME_TEXT, northOf } from './alerts-fixtures.js';
+import { freshDatabase, ON_POSTGRES, type TestDatabase } from './support/servers.js';
 
 const point = (text: string) => {
   const [latitude, longitude] = text.split(',').map(Number);
@@ -20,6 +21,7 @@ const burglary = kindByTable('app_alerts_burglary')!;
 
 let dataDir: string;
 let storage: Storage;
+let database: TestDatabase | undefined;
 let userNo = 0;
 
 async function addUser(location: string | null): Promise<number> {
@@ -82,7 +84,8 @@ const before: Record<string, number> = {};
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'zelvane-spatial-'));
-  storage = openStorage({ dataDir, databaseUrl: undefined });
+  database = ON_POSTGRES ? await freshDatabase() : undefined;
+  storage = openStorage({ dataDir, databaseUrl: database?.url });
   // Rows stored before the indexes existed must be found through them.
   const migrator = new Migrator({
     db: storage.db,
@@ -111,6 +114,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await storage.db.destroy();
   rmSync(dataDir, { recursive: true, force: true });
+  await database?.drop();
 });
 
 describe('spatial indexes', () => {
@@ -141,6 +145,8 @@ describe('spatial indexes', () => {
     expect(await ids()).toEqual([theft, before.stolen]);
     await storage.db.deleteFrom('app_alerts_car_theft').where('id', '=', theft).execute();
     expect(await ids()).toEqual([before.stolen]);
+    // The R*Tree tables are SQLite's own; PostgreSQL keeps no copy to go stale.
+    if (storage.dialect !== 'sqlite') return;
     const rtreeRows = await sql<{ n: number }>`
       SELECT count(*) AS n FROM app_alerts_car_theft_rtree WHERE id = ${theft}`.execute(storage.db);
     expect(Number(rtreeRows.rows[0].n)).toBe(0);
@@ -163,6 +169,8 @@ describe('spatial indexes', () => {
     expect(await usersNear(storage.db, home, burglary, raiser)).toContain(user);
     await storage.db.deleteFrom('app_settings').where('user_id', '=', user).execute();
     await storage.db.deleteFrom('users').where('id', '=', user).execute();
+    expect(await usersNear(storage.db, home, burglary, raiser)).not.toContain(user);
+    if (storage.dialect !== 'sqlite') return;
     const left = await sql<{ n: number }>`
       SELECT count(*) AS n FROM users_home_rtree WHERE id = ${user}`.execute(storage.db);
     expect(Number(left.rows[0].n)).toBe(0);
@@ -187,7 +195,7 @@ describe('records written by the database', () => {
       { table: 'app_alerts_violence', notes: 'Quote " slash \\ line\nend, emoji 🚓', reports: 4 },
       { table: 'app_alerts_anything_else', more_details: '', date_reported: 'not a date' },
     ] as const;
-    const made: [string, number][] = [];
+    const made: [AlertTable, number][] = [];
     for (const { table, ...fields } of cases) {
       made.push([
         table,
@@ -206,18 +214,57 @@ describe('records written by the database', () => {
     const lists = await alertsAround(storage.db, viewer, home, now);
     for (const [table, id] of made) {
       const kind = kindByTable(table)!;
-      const row = await storage.db
-        .selectFrom(kind.table)
-        .leftJoin('users', 'users.id', `${kind.table}.user_id`)
-        .selectAll(kind.table)
-        .select('users.username as username')
-        .where(`${kind.table}.id`, '=', id)
-        .executeTakeFirstOrThrow();
       const kicked = id === made[0][1] && table === made[0][0] ? [viewer] : [];
-      const expected = alertRecord(kind, row as unknown as StoredAlert, kicked, [], now);
+      const expected = await builtRecord(storage.db, table, id, kicked, [], now);
       const got = lists[kind.listKey].find((r) => r.id === String(id));
       expect(got).toEqual(expected);
       expect(Object.keys(got!)).toEqual(Object.keys(expected));
     }
   });
+});
+
+describe('who is shown an alert', () => {
+  // The exact rule, by geodesic distance alone.
+  const exact = (table: AlertTable, stolen: boolean, from: Point, to: Point) => {
+    const d = roundedDistance(from, to);
+    if (d === null) return false;
+    return d <= 2000 || (table === 'app_alerts_car_theft' && stolen && d <= 10000);
+  };
+
+  it.each([0, 51.5, 70, 84, -45])(
+    'agrees with the exact distance near each limit at latitude %d',
+    (lat) => {
+      const from = { latitude: lat, longitude: 10 };
+      let seed = 7;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      const metresPerLng = 111320 * Math.cos((lat * Math.PI) / 180);
+      const answers = new Set<boolean>();
+      for (const limit of [2000, 10000]) {
+        for (let i = 0; i < 400; i++) {
+          const bearing = random() * 2 * Math.PI;
+          const metres = limit * (0.985 + random() * 0.03);
+          const to = {
+            latitude: lat + (metres * Math.cos(bearing)) / 111000,
+            longitude: 10 + (metres * Math.sin(bearing)) / metresPerLng,
+          };
+          for (const [table, stolen] of [
+            ['app_alerts_burglary', false],
+            ['app_alerts_car_theft', true],
+            ['app_alerts_car_theft', false],
+          ] as const) {
+            const alert = {
+              user_id: 99,
+              lat: to.latitude,
+              lng: to.longitude,
+              is_stolen_report: stolen ? 1 : 0,
+            };
+            expect(isShown(table, alert, 1, from)).toBe(exact(table, stolen, from, to));
+            answers.add(exact(table, stolen, from, to));
+          }
+        }
+      }
+      // Both sides of each limit were tried.
+      expect(answers.size).toBe(2);
+    },
+  );
 });

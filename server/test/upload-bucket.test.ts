@@ -52,7 +52,7 @@ describe('the bucket address setting', () => {
     };
     expect(g.url).toBe(`${storeOrigin}/bucket/`);
     expect(g.object_url).toBe(`${storeOrigin}/bucket/${g.key}`);
-    expect(g.fields['x-amz-credential']).toMatch(
+    expect(g.fields['X-Amz-Credential']).toMatch(
       /^zelvane-local\/\d{8}\/eu-west-2\/s3\/aws4_request$/,
     );
 

@@ -56,20 +56,21 @@ describe('uploads', () => {
     expect(g.key).toMatch(/^\d{13}-[0-9a-f]{12}\.PNG$/);
     expect(g.url).toBe(`${origin}/bucket/`);
     expect(g.object_url).toBe(`${origin}/bucket/${g.key}`);
-    expect(Object.keys(g.fields)).toEqual([
-      'key',
-      'acl',
+    expect(Object.keys(g.fields).sort()).toEqual([
       'Content-Type',
-      'policy',
-      'x-amz-algorithm',
-      'x-amz-credential',
-      'x-amz-date',
-      'x-amz-signature',
+      'Policy',
+      'X-Amz-Algorithm',
+      'X-Amz-Credential',
+      'X-Amz-Date',
+      'X-Amz-Signature',
+      'acl',
+      'bucket',
+      'key',
     ]);
-    expect(g.fields['x-amz-credential']).toMatch(
+    expect(g.fields['X-Amz-Credential']).toMatch(
       /^zelvane-local\/\d{8}\/us-west-2\/s3\/aws4_request$/,
     );
-    const policy = JSON.parse(Buffer.from(g.fields.policy, 'base64').toString('utf8'));
+    const policy = JSON.parse(Buffer.from(g.fields.Policy, 'base64').toString('utf8'));
     // The signed range ends at the declared size (10 bytes below).
     expect(policy.conditions).toContainEqual(['content-length-range', 1, 10]);
 
@@ -90,7 +91,7 @@ describe('uploads', () => {
     expect((await grant('README')).key).toMatch(/^\d{13}-[0-9a-f]{12}$/);
   });
 
-  type Forge = (g: Grant) => Record<string, string>;
+  type Forge = (g: Grant) => Record<string, string> | Promise<Record<string, string>>;
   const without =
     (name: string): Forge =>
     (g) => {
@@ -102,9 +103,9 @@ describe('uploads', () => {
     (g) => ({ ...g.fields, [name]: value });
 
   it.each<[string, Forge, number]>([
-    ['no signature', without('x-amz-signature'), 403],
-    ['no policy', without('policy'), 403],
-    ['a forged signature', change('x-amz-signature', 'ab'.repeat(32)), 403],
+    ['no signature', without('X-Amz-Signature'), 403],
+    ['no policy', without('Policy'), 403],
+    ['a forged signature', change('X-Amz-Signature', 'ab'.repeat(32)), 403],
     ['another key', change('key', '1700000000000-aaaaaaaaaaaa.png'), 403],
     ['another content type', change('Content-Type', 'image/gif'), 403],
     ['another acl', change('acl', 'private'), 403],
@@ -145,7 +146,7 @@ describe('uploads', () => {
   ])('refuses %s and stores nothing', async (_name, forge, status) => {
     const before = stored();
     const g = await grant();
-    const res = await post(forge(g), new Uint8Array([1, 2, 3]));
+    const res = await post(await forge(g), new Uint8Array([1, 2, 3]));
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ Status: 'failure', Code: status });
     expect(stored()).toBe(before);

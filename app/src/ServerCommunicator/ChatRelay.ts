@@ -4,6 +4,7 @@ import { config } from '../config';
 import { Utils } from '../const/Utils';
 import type { ChatMessageMap } from '../DataModels/chat/ChatMessageData';
 import { prefs } from '../platform/prefs';
+import { retryDelay } from '../platform/reconnect';
 import { ServerCommunicator, type RawReply } from './ServerCommunicator';
 
 // The live side of an alert's chat: one socket per open chat screen, signed in with the session
@@ -41,15 +42,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 /** How long a screen waits for the first join before it loads the history anyway. */
 const JOIN_WAIT_MS = 4000;
-/** Waits before connecting again after the service dropped the connection: doubling, capped. */
-const RETRY_FIRST_MS = 500;
-const RETRY_MAX_MS = 10_000;
-
-/** The wait before the given retry (0-based), with jitter so that a room does not return at once. */
-export function retryDelay(attempt: number, random: () => number = Math.random): number {
-  const ceiling = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** attempt);
-  return Math.round(ceiling / 2 + (random() * ceiling) / 2);
-}
+export { retryDelay };
 
 export class ChatRelay implements ChatRelayClient {
   private socket: Socket | null = null;

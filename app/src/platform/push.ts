@@ -4,6 +4,7 @@ import type { Socket } from 'socket.io-client';
 import { config } from '../config';
 import type { LocalNotificationsService } from './localNotifications';
 import { prefs } from './prefs';
+import { retryDelay } from './reconnect';
 import { reporter } from './reporter';
 
 // The push-messaging client behind one interface. A message is shaped as the service sends it:
@@ -112,8 +113,13 @@ export class WebPushClient implements PushClient {
   /** False after a close, so a socket whose module arrives after it is not opened. */
   private wanted = false;
   private readonly handlers: PushHandler[] = [];
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private attempts = 0;
 
-  constructor(private readonly baseUrl: string = config.BASE_URL) {}
+  constructor(
+    private readonly baseUrl: string = config.BASE_URL,
+    private readonly delay: (attempt: number) => number = retryDelay,
+  ) {}
 
   async initialize(): Promise<void> {
     this.pushToken();
@@ -147,8 +153,27 @@ export class WebPushClient implements PushClient {
   /** Ends delivery to this client. */
   close(): void {
     this.wanted = false;
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    this.attempts = 0;
     this.socket?.close();
     this.socket = null;
+  }
+
+  /**
+   * A lost connection (a node stopped, the network went) is tried again on one schedule of our
+   * own, for a signed-in user only; socket.io's would give up when the service ended it.
+   */
+  private reconnectLater(socket: Socket): void {
+    if (this.retry !== null || !this.live(socket)) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (this.live(socket) && !socket.connected) socket.connect();
+    }, this.delay(this.attempts++));
+  }
+
+  private live(socket: Socket): boolean {
+    return this.wanted && this.socket === socket && Boolean(prefs.authToken());
   }
 
   private pushToken(): string {
@@ -171,8 +196,19 @@ export class WebPushClient implements PushClient {
     this.opening = import('socket.io-client')
       .then(({ io }) => {
         if (!this.wanted || this.socket) return;
-        this.socket = io(`${this.baseUrl}/push`, { auth: { push_token: this.pushToken() } });
-        this.socket.on('push', (value: unknown) => {
+        const socket = io(`${this.baseUrl}/push`, {
+          auth: { push_token: this.pushToken() },
+          reconnection: false,
+        });
+        this.socket = socket;
+        socket.on('connect', () => {
+          this.attempts = 0;
+        });
+        socket.on('disconnect', (reason: string) => {
+          if (reason !== 'io client disconnect') this.reconnectLater(socket);
+        });
+        socket.on('connect_error', () => this.reconnectLater(socket));
+        socket.on('push', (value: unknown) => {
           const message: PushMessage =
             typeof value === 'object' && value !== null
               ? (value as PushMessage)

@@ -13,7 +13,8 @@ export interface ReportEntry {
 const REDACTED = '[redacted]';
 const SECRET_KEYS =
   'password|newpassword|confirmpassword|code|auth_token|authToken|token|fcmToken|api_key|apiKey|' +
-  'x-api-key|secret|client_secret|secret_key|x-amz-signature|signature|policy|authorization';
+  'x-api-key|secret|client_secret|secret_key|x-amz-signature|X-Amz-Signature|signature|policy|Policy|' +
+  'authorization';
 
 const SCRUBBERS: [RegExp, string][] = [
   [/\bBearer\s+[A-Za-z0-9._~+/=-]+/gi, `Bearer ${REDACTED}`],

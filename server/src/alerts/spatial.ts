@@ -28,39 +28,19 @@ export function idsIn(db: Db, ids: readonly number[]): RawBuilder<unknown> {
     : sql`SELECT unnest(${ids.map(Number)}::int[])`;
 }
 
-/** The ids of rows whose point lies in the box around home; a prefilter only. */
-function idsInBox(
-  db: Db,
-  table: AlertTable,
-  home: Point,
-  metres: number,
-  stolenOnly: boolean,
-): RawBuilder<unknown> {
-  const b = boundingBox(home.latitude, home.longitude, metres);
-  if (isSqlite(db)) {
-    const rtree = sql.table(stolenOnly ? `${table}_stolen_rtree` : `${table}_rtree`);
-    return sql`SELECT id FROM ${rtree} WHERE max_lat >= ${b.minLat} AND min_lat <= ${b.maxLat}
-      AND max_lng >= ${b.minLng} AND min_lng <= ${b.maxLng}`;
-  }
-  return sql`SELECT id FROM ${sql.table(table)} WHERE lat BETWEEN ${b.minLat} AND ${b.maxLat}
-    AND lng BETWEEN ${b.minLng} AND ${b.maxLng}${stolenOnly ? sql` AND is_stolen_report <> 0` : sql``}`;
-}
+const SURE_INSIDE = 0.99;
+const SURE_OUTSIDE = 1.01;
+const MEAN_EARTH_RADIUS = 6371008.8;
+const RAD = Math.PI / 180;
 
-/**
- * The ids worth reading for a viewer: their own alerts, and the alerts in the boxes around
- * home (2,000 m, and 10 km for stolen-car reports). `isShown` gives the exact answer.
- */
-export function candidateIds(
-  db: Db,
-  table: AlertTable,
-  viewerId: number,
-  home: Point | null,
-): RawBuilder<unknown> {
-  const own = sql`SELECT id FROM ${sql.table(table)} WHERE user_id = ${viewerId}`;
-  if (!home) return own;
-  const near = idsInBox(db, table, home, SHOWN_METRES, false);
-  if (table !== CAR_THEFT_TABLE) return sql`${own} UNION ${near}`;
-  return sql`${own} UNION ${near} UNION ${idsInBox(db, table, home, STOLEN_SHOWN_METRES, true)}`;
+/** Great-circle metres on the mean sphere (haversine); NaN for points that are not numbers. */
+function sphereMetres(a: Point, b: Point): number {
+  const dLat = (b.latitude - a.latitude) * RAD;
+  const dLng = (b.longitude - a.longitude) * RAD;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * MEAN_EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 export interface PlacedAlert {
@@ -79,7 +59,16 @@ export function isShown(
 ): boolean {
   if (Number(alert.user_id) === viewerId) return true;
   if (!home) return false;
-  const d = roundedDistance(home, { latitude: Number(alert.lat), longitude: Number(alert.lng) });
+  const point = { latitude: Number(alert.lat), longitude: Number(alert.lng) };
+  const stolen = table === CAR_THEFT_TABLE && Number(alert.is_stolen_report) !== 0;
+  // The sphere is within 0.6% of the ellipsoid: only points near a limit need the exact distance.
+  const near = sphereMetres(home, point);
+  if (near <= SHOWN_METRES * SURE_INSIDE) return true;
+  if (near >= (stolen ? STOLEN_SHOWN_METRES : SHOWN_METRES) * SURE_OUTSIDE) return false;
+  if (stolen && near > SHOWN_METRES * SURE_OUTSIDE && near <= STOLEN_SHOWN_METRES * SURE_INSIDE) {
+    return true;
+  }
+  const d = roundedDistance(home, point);
   if (d === null) return false;
   if (d <= SHOWN_METRES) return true;
   return (

@@ -1,5 +1,4 @@
 import {
-  ALERT_KINDS,
   CAR_THEFT_TABLE,
   checkLatLng,
   kindByTable,
@@ -15,8 +14,7 @@ import type { Db } from '../db/index.js';
 import { canChat } from '../messages/access.js';
 import { sqlDateTime } from '../users/users.js';
 import type { AlertRecord } from './record.js';
-import { candidateIds, idsIn, isShown, isSqlite } from './spatial.js';
-import { timePassed } from './timepassed.js';
+import { listJson } from './list.js';
 import { heavyReads } from './turns.js';
 
 const TEXT_FIELDS = ['notes', 'address', 'formatted_address'] as const;
@@ -79,113 +77,9 @@ export async function insertAlert(
 
 export type AlertLists = Record<AlertKind['listKey'], AlertRecord[]>;
 
-/** Who was kicked from each of the alerts, in the order they were kicked; one query. */
-async function kickedByAlert(
-  db: Db,
-  table: AlertTable,
-  ids: number[],
-): Promise<Map<number, number[]>> {
-  const kicked = new Map<number, number[]>();
-  if (ids.length === 0) return kicked;
-  const { rows } = await sql<{ alert_id: number; user_id: number }>`
-    SELECT alert_id, user_id FROM alert_kicked
-    WHERE table_name = ${table} AND alert_id IN (${idsIn(db, ids)})
-    ORDER BY id`.execute(db);
-  for (const row of rows) {
-    const alertId = Number(row.alert_id);
-    const list = kicked.get(alertId);
-    if (list) list.push(Number(row.user_id));
-    else kicked.set(alertId, [Number(row.user_id)]);
-  }
-  return kicked;
-}
-
-async function blockedBy(db: Db, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('user_blocks')
-    .select('blocked_id')
-    .distinct()
-    .where('blocker_id', '=', userId)
-    .orderBy('blocked_id')
-    .execute();
-  return rows.map((r) => Number(r.blocked_id));
-}
-
-interface ListedRow {
-  id: number;
-  user_id: number;
-  lat: number;
-  lng: number;
-  is_stolen_report?: number;
-  date_reported: string;
-  /** The record's JSON text from "id" to "date_reported"... */
-  head: string;
-  /** ...and from "formatted_address" to "register_number". */
-  tail: string;
-}
-
 /**
- * The record's keys written by the database itself, in the order `alertRecord` gives them:
- * building thousands of objects and their JSON in the service cost more than all else.
- */
-function recordColumns(db: Db, kind: AlertKind) {
-  const sqlite = isSqlite(db);
-  const object = sqlite ? sql.raw('json_object') : sql.raw('json_build_object');
-  const asText = (column: string) =>
-    sqlite ? sql`CAST(${sql.ref(column)} AS TEXT)` : sql`${sql.ref(column)}::text`;
-  const police = sqlite
-    ? sql`CASE WHEN t.is_police_notified IS NULL THEN NULL
-        WHEN t.is_police_notified <> 0 THEN json('true') ELSE json('false') END`
-    : sql`CASE WHEN t.is_police_notified IS NULL THEN NULL ELSE t.is_police_notified <> 0 END`;
-  const pairs = (entries: [string, unknown][]) =>
-    sql.join(entries.map(([key, value]) => sql`${sql.lit(key)}, ${value}`));
-  const carTheft = kind.table === CAR_THEFT_TABLE;
-  const head = pairs([
-    ['id', asText('t.id')],
-    ...kind.answers.map((a): [string, unknown] => [a, sql`coalesce(${sql.ref(`t.${a}`)}, '')`]),
-    ['no_of_alerts_sent', sql.ref('t.no_of_alerts_sent')],
-    ['no_of_confirmations', sql.ref('t.no_of_confirmations')],
-    ['thanks', asText('t.thanks')],
-    ['reports', asText('t.reports')],
-    ['is_police_notified', police],
-    ['location', sql.ref('t.location')],
-    ['address', sql.ref('t.address')],
-    ['user_id', sql.ref('t.user_id')],
-    ['date_reported', sql.ref('t.date_reported')],
-  ]);
-  const tail = pairs([
-    ['formatted_address', sql.ref('t.formatted_address')],
-    ['notes', sql.ref('t.notes')],
-    ['username', sql`coalesce(u.username, '')`],
-    ...(carTheft ? [['register_number', sql.ref('t.register_number')] as [string, unknown]] : []),
-  ]);
-  const text = sqlite ? sql`` : sql`::text`;
-  return sql`t.id AS id, t.user_id AS user_id, t.lat AS lat, t.lng AS lng,
-    ${carTheft ? sql`t.is_stolen_report AS is_stolen_report,` : sql``}
-    t.date_reported AS date_reported,
-    ${object}(${head})${text} AS head, ${object}(${tail})${text} AS tail`;
-}
-
-/** The alerts of one kind that the viewer is shown, newest first. */
-async function rowsOfKind(
-  db: Db,
-  kind: AlertKind,
-  viewerId: number,
-  home: Point | null,
-): Promise<ListedRow[]> {
-  const { rows } = await sql<ListedRow>`
-    SELECT ${recordColumns(db, kind)}
-    FROM ${sql.table(kind.table)} AS t LEFT JOIN users AS u ON u.id = t.user_id
-    WHERE t.id IN (${candidateIds(db, kind.table, viewerId, home)})
-    ORDER BY t.id DESC`.execute(db);
-  return rows.filter((row) => isShown(kind.table, row, viewerId, home));
-}
-
-/**
- * What the viewer's app can show, by kind, as the JSON text of the reply's "Data": their own
- * alerts, others' stolen-car reports within 10 km of home, and every other alert within
- * 2,000 m (the largest range a user can set). The cost follows the alerts near home, and the
- * queries are a fixed number whatever the size.
+ * What the viewer's app can show, by kind, as the JSON text of the reply's "Data" (see
+ * `listJson`), read in its turn among the heavy reads.
  */
 export async function alertListsJson(
   db: Db,
@@ -194,29 +88,7 @@ export async function alertListsJson(
   now: Date = new Date(),
 ): Promise<string> {
   await heavyReads.take();
-  const blocked = `,"blocked_users":${JSON.stringify(await blockedBy(db, viewerId))}`;
-  const parts: string[] = [];
-  for (const kind of ALERT_KINDS) {
-    const rows = await rowsOfKind(db, kind, viewerId, home);
-    const kicked = await kickedByAlert(
-      db,
-      kind.table,
-      rows.map((r) => Number(r.id)),
-    );
-    const carTheft = kind.table === CAR_THEFT_TABLE;
-    const records = rows.map((row) => {
-      const stolen = carTheft
-        ? `,"is_stolen_report":"${Number(row.is_stolen_report) !== 0 ? '1' : '0'}"`
-        : '';
-      return (
-        `${row.head.slice(0, -1)},"timepassed":${JSON.stringify(timePassed(row.date_reported, now))},` +
-        `${row.tail.slice(1, -1)},"kicked_users":${JSON.stringify(kicked.get(Number(row.id)) ?? [])}` +
-        `${blocked}${stolen}}`
-      );
-    });
-    parts.push(`${JSON.stringify(kind.listKey)}:[${records.join(',')}]`);
-  }
-  return `{${parts.join(',')}}`;
+  return listJson(db, viewerId, home, now);
 }
 
 /** The same lists as objects. */

@@ -61,9 +61,23 @@ function parseSqlDateTime(text: string): number {
   return date.setUTCHours(h, mi, s, 0);
 }
 
+const parsed = new Map<string, number>();
+const PARSED_KEPT = 100000;
+
+/** `parseSqlDateTime`, remembered: every list reads the same few thousand dates again. */
+function parsedTime(text: string): number {
+  let at = parsed.get(text);
+  if (at === undefined) {
+    if (parsed.size >= PARSED_KEPT) parsed.clear();
+    at = parseSqlDateTime(text);
+    parsed.set(text, at);
+  }
+  return at;
+}
+
 /** The age of an alert in words: "just now", "1 minute ago", "2 hours ago", "3 days ago". */
 export function timePassed(reported: string, now: Date = new Date()): string {
-  const at = parseSqlDateTime(reported);
+  const at = parsedTime(reported);
   if (Number.isNaN(at)) return '';
   const seconds = Math.floor((now.getTime() - at) / 1000);
   for (const [size, name] of UNITS) {

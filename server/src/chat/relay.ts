@@ -53,15 +53,16 @@ class ChatSession {
   }
 
   /**
-   * Drops what exceeds the socket's allowance (and, for a message, its user's) at once, and
-   * keeps the accepted events in order. Each runs only while its session is live; a socket
+   * Drops what exceeds the socket's allowance at once, and a message over its user's in turn,
+   * and keeps the accepted events in order. Each runs only while its session is live; a socket
    * whose session ended or whose user was banned is disconnected.
    */
   run(work: () => Promise<void>, refuse: (message: string) => void, isMessage = false): void {
     if (!this.bucket.take()) return refuse(SLOW_DOWN);
-    if (isMessage && !this.sendsPerUser.take(this.userId)) return refuse(SLOW_DOWN);
     this.queue = this.queue
       .then(async () => {
+        // The user's allowance may live in Redis, so it is asked in turn, keeping the order.
+        if (isMessage && !(await this.sendsPerUser.take(this.userId))) return refuse(SLOW_DOWN);
         const live = await liveSession(this.db, this.socket.data.user.tokenHash, this.sessions);
         if (!live?.isActive) {
           refuse(live ? messages.inactive : messages.signIn);

@@ -1,3 +1,5 @@
+import type { SharedLimits } from '../auth/sharedLimits.js';
+
 /** What a client over its allowance is told. */
 export const SLOW_DOWN = 'Slow down';
 
@@ -26,21 +28,20 @@ export class TokenBucket {
 }
 
 /**
- * One bucket per key (a user id), so that a user's sockets and requests share one allowance.
- * Buckets that have refilled are forgotten now and then, which changes nothing for their keys.
+ * One bucket per key in this node's memory. Buckets that have refilled are forgotten now and
+ * then, which changes nothing for their keys.
  */
-export class KeyedBuckets {
+class MemoryBuckets {
   private readonly buckets = new Map<string, { bucket: TokenBucket; last: number }>();
   private sweepCountdown = 1000;
 
   constructor(
     private readonly capacity: number,
     private readonly perSecond: number,
-    private readonly now: () => number = () => performance.now(),
+    private readonly now: () => number,
   ) {}
 
-  take(key: string | number): boolean {
-    const k = String(key);
+  take(k: string): boolean {
     const t = this.now();
     let entry = this.buckets.get(k);
     if (!entry) {
@@ -56,5 +57,31 @@ export class KeyedBuckets {
     this.sweepCountdown = 1000;
     const full = (this.capacity / this.perSecond) * 1000;
     for (const [k, entry] of this.buckets) if (t - entry.last >= full) this.buckets.delete(k);
+  }
+}
+
+/**
+ * One bucket per key (a user id), so that a user's sockets and requests share one allowance:
+ * in Redis for every node when the service has one, else (and while Redis is away) in this
+ * node's memory.
+ */
+export class KeyedBuckets {
+  private readonly memory: MemoryBuckets;
+
+  constructor(
+    private readonly name: string,
+    private readonly capacity: number,
+    private readonly perSecond: number,
+    private readonly shared?: SharedLimits,
+    now: () => number = () => performance.now(),
+  ) {
+    this.memory = new MemoryBuckets(capacity, perSecond, now);
+  }
+
+  take(key: string | number): Promise<boolean> {
+    const k = String(key);
+    const local = () => this.memory.take(k);
+    if (!this.shared) return Promise.resolve(local());
+    return this.shared.takeToken(this.name, k, this.capacity, this.perSecond, local);
   }
 }

@@ -19,6 +19,7 @@ export const messages = {
   tooMany: 'Too many attempts, please try again later',
   notFound: 'Not found',
   internal: 'Internal Server Error',
+  unavailable: 'The service is unavailable, please try again shortly',
 } as const;
 
 export const badRequest = (message: string) => new ApiError(400, message);

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseDown } from '../db/index.js';
 import { ApiError, messages, sendFailure } from './envelope.js';
 import { validationMessage } from './schema.js';
 
@@ -39,7 +40,13 @@ export function installBodyParsers(app: FastifyInstance, bodyLimit: number): voi
   );
 }
 
-/** Every failure becomes the envelope; framework refusals of input become 400. */
+/** A client may try again this many seconds after a 503. */
+const RETRY_AFTER_SECONDS = '5';
+
+/**
+ * Every failure becomes the envelope; framework refusals of input become 400, and a database
+ * that cannot be reached 503, which the pool mends by itself once it is back.
+ */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) return sendFailure(reply, error.statusCode, error.message);
@@ -49,6 +56,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status === 404) return sendFailure(reply, 404, messages.notFound);
     if (status >= 400 && status < 500) return sendFailure(reply, 400, 'Bad request');
+    if (isDatabaseDown(error)) {
+      reply.header('retry-after', RETRY_AFTER_SECONDS);
+      return sendFailure(reply, 503, messages.unavailable);
+    }
     req.log.error(
       { err: { type: error.name, message: error.message, stack: error.stack } },
       'failed',

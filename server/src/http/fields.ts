@@ -1,6 +1,7 @@
 import {
+  asRowId,
   checkLatLng,
-  idText,
+  rowIdOf,
   kindByTable,
   type AlertTable,
   type WrittenPoint,
@@ -37,20 +38,28 @@ export function wholeNumber(key: string) {
     .refine(Number.isSafeInteger, message);
 }
 
-/** A row id as decimal text or a JSON number, read as its number. */
+/**
+ * A row id as decimal text or a JSON number. One beyond the columns' range reads as an id no
+ * row has, so the route answers as for any absent record.
+ */
 export function id(key: string, { blanksAllowed = false, whenMissing = missing(key) } = {}) {
   return z.unknown().transform((value, ctx) => {
     if (value === undefined) {
       ctx.addIssue({ code: 'custom', message: whenMissing });
       return z.NEVER;
     }
-    const digits = idText(blanksAllowed && typeof value === 'string' ? value.trim() : value);
-    if (digits === undefined) {
+    const rowId = rowIdOf(blanksAllowed && typeof value === 'string' ? value.trim() : value);
+    if (rowId === undefined) {
       ctx.addIssue({ code: 'custom', message: `${key} must be a number` });
       return z.NEVER;
     }
-    return Number(digits);
+    return rowId;
   });
+}
+
+/** A row id given as a JSON whole number; out of the columns' range it names no row. */
+export function wholeNumberId(key: string) {
+  return wholeNumber(key).transform(asRowId);
 }
 
 /** One of the five alert tables. */

@@ -1,9 +1,18 @@
+import { hasNul, NUL_REFUSED } from '@zelvane/protocol';
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { validatorCompiler } from 'fastify-type-provider-zod';
+import { badRequest } from './envelope.js';
 
-/** Every route's request schema is a zod schema, its types read through the type provider. */
+/**
+ * Every route's request schema is a zod schema, its types read through the type provider.
+ * Before any schema, a text holding U+0000 anywhere in the query, path or body is refused:
+ * PostgreSQL cannot store it, and both databases must answer alike.
+ */
 export function installSchemas(app: FastifyInstance): void {
   app.setValidatorCompiler(validatorCompiler);
+  app.addHook('preValidation', async (req) => {
+    if (hasNul(req.query) || hasNul(req.params) || hasNul(req.body)) throw badRequest(NUL_REFUSED);
+  });
 }
 
 /**

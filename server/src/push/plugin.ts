@@ -20,9 +20,9 @@ const push: FastifyPluginAsync<RouteDeps> = async (app, { config, db, io }) => {
   const { url, key } = config.pushGateway;
   const native = url && key ? httpGateway({ url, key }) : undefined;
   app.decorate('push', pushService({ db, builtin: socketGateway(io), native, log: app.log }));
-  // The chat's close hook ends only its own namespace's sockets.
+  // Only this node's devices: through the adapter it would cut every node's.
   app.addHook('preClose', async () => {
-    io.of(PUSH_NAMESPACE).disconnectSockets(true);
+    io.of(PUSH_NAMESPACE).local.disconnectSockets(true);
   });
 };
 

@@ -99,8 +99,50 @@ export async function useRedisAdapter(
     throw new Error(`Redis for the chat relay cannot be reached: ${(error as Error).message}`);
   }
   started = true;
+  observeUnsubscribes(sub);
   io.adapter(createAdapter(pub, sub));
   return async () => {
-    await Promise.allSettled([pub.close(), sub.close()]);
+    await Promise.all([pub, sub].map(closeClient));
   };
+}
+
+const CLOSE_WAIT_MS = 1000;
+
+/**
+ * The adapter does not wait for its unsubscribes when it closes; while Redis is away they fail
+ * when the client is destroyed, and nobody would observe those failures.
+ */
+function observeUnsubscribes(client: object): void {
+  const methods = client as Record<string, unknown>;
+  for (const name of ['unsubscribe', 'pUnsubscribe', 'punsubscribe', 'sUnsubscribe']) {
+    const original = methods[name];
+    if (typeof original !== 'function') continue;
+    methods[name] = (...args: unknown[]) => {
+      const result: unknown = original.apply(client, args);
+      if (result instanceof Promise) result.catch(() => {});
+      return result;
+    };
+  }
+}
+
+/** Closes politely when Redis answers; while it is away a polite close would wait for ever. */
+async function closeClient(client: {
+  isReady: boolean;
+  isOpen: boolean;
+  close: () => Promise<unknown>;
+  destroy: () => void;
+}): Promise<void> {
+  if (client.isReady) {
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)));
+    await Promise.race([client.close().catch(() => {}), waited]);
+    clearTimeout(timer);
+  }
+  if (client.isOpen) {
+    try {
+      client.destroy();
+    } catch {
+      // already closed
+    }
+  }
 }

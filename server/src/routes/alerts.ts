@@ -122,7 +122,7 @@ const alertsRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db,
   app.post('/api/Alerts.php', { schema: { body: createRequest } }, async (req, reply) => {
     const user = currentUser(req);
     assertSameUser(req, req.body.userId);
-    if (!limits.alertsPerUser.take(user.id)) throw new ApiError(429, SLOW_DOWN);
+    if (!(await limits.alertsPerUser.take(user.id))) throw new ApiError(429, SLOW_DOWN);
     const alertId = await storeCreatedAlert(db, user.id, req.body);
     return sendSuccess(reply, 'Alert created', undefined, { alert_id: alertId });
   });

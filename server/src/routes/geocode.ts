@@ -3,10 +3,9 @@ import type { GeoPlace } from '@zelvane/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { refuseOverLimit } from '../auth/rateLimit.js';
 import type { RouteDeps } from '../deps.js';
 import { placeGeocoderFromSettings } from '../geo/geocoder.js';
-import { ApiError, badRequest, sendSuccess } from '../http/envelope.js';
+import { ApiError, badRequest, messages, sendSuccess } from '../http/envelope.js';
 import { latLng, text } from '../http/fields.js';
 import { names, type Query } from '../http/query.js';
 
@@ -34,11 +33,8 @@ const pointSchema = {
  */
 const geocodeRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, limits }) => {
   const geocoder = placeGeocoderFromSettings(config.geocoder);
-  const limit = limits.geocodePerAddress;
-  const overLimit = refuseOverLimit(limit);
   app.addHook('preValidation', async (req) => {
-    await overLimit(req);
-    limit.hit(req.ip);
+    if (!(await limits.geocodePerAddress.take(req.ip))) throw new ApiError(429, messages.tooMany);
   });
 
   const lookUp = async (req: FastifyRequest, run: () => Promise<GeoPlace[]>) => {

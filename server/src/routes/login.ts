@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser } from '../auth/guard.js';
+import { SlidingWindow } from '../auth/rateLimit.js';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { endSessions } from '../auth/sessionEnd.js';
 import { createSession } from '../auth/sessions.js';
@@ -39,18 +40,15 @@ const loginRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, 
     // Refusals are per client address, and per e-mail from that address: failures elsewhere
     // never lock the owner out, they only slow every sign-in of the e-mail.
     const pair = `${req.ip} ${key}`;
-    if (
-      limits.loginPerAddress.isLimited(req.ip) ||
-      limits.loginPerEmailAndAddress.isLimited(pair)
-    ) {
-      throw new ApiError(429, messages.tooMany);
-    }
-    // Counted before the check so parallel guesses cannot slip past the limit; a success clears
-    // the counts of the e-mail.
-    limits.loginPerAddress.hit(req.ip);
-    limits.loginPerEmailAndAddress.hit(pair);
+    // Counted before the check, together with the refusal, so parallel guesses cannot slip
+    // past the limit; a success clears the counts of the e-mail.
+    const counted = await SlidingWindow.takeAll(
+      [limits.loginPerAddress, req.ip],
+      [limits.loginPerEmailAndAddress, pair],
+    );
+    if (!counted) throw new ApiError(429, messages.tooMany);
     const wait = signInDelay(
-      limits.loginPerEmail.count(key),
+      await limits.loginPerEmail.count(key),
       config.rateLimit.loginFailuresPerEmail,
     );
     if (wait > 0) await sleep(wait);
@@ -64,11 +62,13 @@ const loginRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, 
       await burnPasswordCheck(password.slice(0, MAX_PASSWORD_LENGTH));
     }
     if (!found || !ok) {
-      limits.loginPerEmail.hit(key);
+      await limits.loginPerEmail.hit(key);
       throw new ApiError(401, 'Incorrect email or password');
     }
-    limits.loginPerEmail.reset(key);
-    limits.loginPerEmailAndAddress.reset(pair);
+    await Promise.all([
+      limits.loginPerEmail.reset(key),
+      limits.loginPerEmailAndAddress.reset(pair),
+    ]);
 
     const userId = Number(found.id);
     const { token, surplus } = await createSession(db, userId, config.sessions);

@@ -45,7 +45,8 @@ const messageRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db, limits
     const m = req.body;
     assertSameUser(req, m.sender_id);
     await assertChat(req, db, m.alert_table, m.alert_id);
-    if (!limits.chatSavesPerUser.take(currentUser(req).id)) throw new ApiError(429, SLOW_DOWN);
+    if (!(await limits.chatSavesPerUser.take(currentUser(req).id)))
+      throw new ApiError(429, SLOW_DOWN);
     // The name shown is the one on record; the posted one is only checked for its type.
     return sendSuccess(reply, 'Message saved', await saveMessage(db, currentUser(req).id, m));
   });

@@ -1,6 +1,6 @@
 // "Register.php": POST creates an account from the registration form; the user signs in after.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { refuseOverLimit } from '../auth/rateLimit.js';
+import { refuseOverLimit, SlidingWindow } from '../auth/rateLimit.js';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, messages, sendSuccess } from '../http/envelope.js';
 import { jsonBody, text, textOrNull } from '../http/fields.js';
@@ -50,9 +50,11 @@ const registerRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { db, limit
         location: body.location ?? '',
       };
       const key = emailKey(input.email);
-      if (limits.registerPerEmail.isLimited(key)) throw new ApiError(429, messages.tooMany);
-      limits.registerPerAddress.hit(req.ip);
-      limits.registerPerEmail.hit(key);
+      const counted = await SlidingWindow.takeAll(
+        [limits.registerPerAddress, req.ip],
+        [limits.registerPerEmail, key],
+      );
+      if (!counted) throw new ApiError(429, messages.tooMany);
 
       const checked = checkNewUser(input);
       const password = await preparePassword(input.password);

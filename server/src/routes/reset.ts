@@ -71,7 +71,7 @@ const resetRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, 
     },
     async (req, reply) => {
       const { email, code, newpassword: newPassword, confirmpassword: confirmPassword } = req.body;
-      limits.resetPerAddress.hit(req.ip);
+      await limits.resetPerAddress.hit(req.ip);
       if (!isValidEmail(email)) throw badRequest(INVALID_EMAIL);
 
       const found = await findUserByEmail(db, email);
@@ -79,8 +79,7 @@ const resetRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, 
 
       if (!code && !newPassword && !confirmPassword) {
         const key = emailKey(email);
-        if (limits.resetPerEmail.isLimited(key)) throw new ApiError(429, messages.tooMany);
-        limits.resetPerEmail.hit(key);
+        if (!(await limits.resetPerEmail.take(key))) throw new ApiError(429, messages.tooMany);
         if (userId === undefined) {
           await burnResetCode();
         } else {
@@ -118,7 +117,7 @@ const resetRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, 
       });
       if (!ended) throw badRequest(resetMessages.wrongCode);
       disconnect(io, ended);
-      limits.loginPerEmail.reset(emailKey(email));
+      await limits.loginPerEmail.reset(emailKey(email));
       return sendSuccess(reply, resetMessages.done);
     },
   );

@@ -25,6 +25,7 @@ export function bucketAddress(req: FastifyRequest, config: RouteDeps['config']):
 }
 
 const uploadRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config }) => {
+  const signer = signerOf(config);
   const maxMb = Math.floor((config.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
   const schema = {
     body: jsonBody({
@@ -43,8 +44,8 @@ const uploadRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config }) =
     const { file_name: fileName, content_type: contentType, size } = req.body;
     const key = objectKey(fileName);
     const url = bucketAddress(req, config);
-    const fields = signedPostFields(
-      signerOf(config),
+    const fields = await signedPostFields(
+      signer,
       // The signed range ends at the declared size, so a small declaration cannot carry a large file.
       { key, contentType, maxBytes: size },
     );

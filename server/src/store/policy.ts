@@ -1,9 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 
 const ALGORITHM = 'AWS4-HMAC-SHA256';
 const SERVICE = 's3';
 const ACL = 'public-read';
-const POLICY_LIFETIME_MS = 15 * 60 * 1000;
+const POLICY_LIFETIME_S = 15 * 60;
 
 export interface Signer {
   bucket: string;
@@ -25,14 +27,6 @@ export const signerOf = (config: {
   region: config.uploadRegion,
 });
 
-/** yyyyMMddTHHmmssZ */
-function amzDate(date: Date): string {
-  return date
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}/, '');
-}
-
 function hmac(key: Buffer | string, data: string): Buffer {
   return createHmac('sha256', key).update(data, 'utf8').digest();
 }
@@ -52,39 +46,42 @@ export interface PostRequest {
   key: string;
   contentType: string;
   maxBytes: number;
+  /** When the policy is signed; now unless given. */
   now?: Date;
 }
 
-/** The form fields of a signed browser POST, in the order the client must send them. */
-export function signedPostFields(signer: Signer, request: PostRequest): Record<string, string> {
-  const now = request.now ?? new Date();
-  const date = amzDate(now);
-  const day = date.slice(0, 8);
-  const credential = `${signer.accessKey}/${day}/${signer.region}/${SERVICE}/aws4_request`;
-  const policy = {
-    expiration: new Date(now.getTime() + POLICY_LIFETIME_MS).toISOString(),
-    conditions: [
-      { bucket: signer.bucket },
-      ['eq', '$key', request.key],
-      { acl: ACL },
-      ['eq', '$Content-Type', request.contentType],
-      ['content-length-range', 1, request.maxBytes],
-      { 'x-amz-algorithm': ALGORITHM },
-      { 'x-amz-credential': credential },
-      { 'x-amz-date': date },
-    ],
-  };
-  const encoded = Buffer.from(JSON.stringify(policy), 'utf8').toString('base64');
-  return {
-    key: request.key,
-    acl: ACL,
-    'Content-Type': request.contentType,
-    policy: encoded,
-    'x-amz-algorithm': ALGORITHM,
-    'x-amz-credential': credential,
-    'x-amz-date': date,
-    'x-amz-signature': signPolicy(signer, day, encoded),
-  };
+/** A client per signer: it only signs, so it never opens a connection. */
+const clients = new WeakMap<Signer, S3Client>();
+
+function clientOf(signer: Signer, now: Date | undefined): S3Client {
+  const make = (systemClockOffset = 0) =>
+    new S3Client({
+      region: signer.region,
+      credentials: { accessKeyId: signer.accessKey, secretAccessKey: signer.secret },
+      systemClockOffset,
+    });
+  if (now) return make(now.getTime() - Date.now());
+  let client = clients.get(signer);
+  if (!client) clients.set(signer, (client = make()));
+  return client;
+}
+
+/**
+ * The form fields of a signed browser POST, as any S3-compatible store reads them; the client
+ * sends them before the file.
+ */
+export async function signedPostFields(
+  signer: Signer,
+  request: PostRequest,
+): Promise<Record<string, string>> {
+  const { fields } = await createPresignedPost(clientOf(signer, request.now), {
+    Bucket: signer.bucket,
+    Key: request.key,
+    Fields: { acl: ACL, 'Content-Type': request.contentType },
+    Conditions: [['content-length-range', 1, request.maxBytes]],
+    Expires: POLICY_LIFETIME_S,
+  });
+  return fields;
 }
 
 export type Verdict =

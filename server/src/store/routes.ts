@@ -1,6 +1,7 @@
 // "/bucket/": POST a signed upload form with its file; GET "/bucket/<key>" a stored object.
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import { hasNul, NUL_REFUSED } from '@zelvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps.js';
 import { ApiError, badRequest } from '../http/envelope.js';
@@ -71,6 +72,7 @@ export default async function objectStoreRoutes(app: FastifyInstance, { config }
           if (fields.has(name) || typeof part.value !== 'string' || part.valueTruncated) {
             throw badRequest(`Field ${part.fieldname} is malformed`);
           }
+          if (hasNul(name) || hasNul(part.value)) throw badRequest(NUL_REFUSED);
           fields.set(name, part.value);
           continue;
         }

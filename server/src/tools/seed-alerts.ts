@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { kindByTable, type AlertTable } from '@zelvane/protocol';
 import { insertAlert } from '../alerts/store.js';
-import { loadConfig } from '../config.js';
-import { migrate, openStorage, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import { emailKey } from '../users/users.js';
+import { runAsScript, withServiceStorage } from './cli.js';
 
 export interface SeedEntry {
   table: string;
@@ -63,19 +61,8 @@ async function main(argv: string[]): Promise<void> {
   }
   const entries: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!Array.isArray(entries)) throw new Error('The file must hold a JSON list');
-  const storage = openStorage(loadConfig(process.env, { dataDir }));
-  try {
-    await migrate(storage);
-    const ids = await seedAlerts(storage.db, entries as SeedEntry[]);
-    console.log(JSON.stringify(ids));
-  } finally {
-    await storage.db.destroy();
-  }
+  const ids = await withServiceStorage(dataDir, (db) => seedAlerts(db, entries as SeedEntry[]));
+  console.log(JSON.stringify(ids));
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+runAsScript(import.meta.url, main);

@@ -14,6 +14,8 @@ describe('scrub', () => {
     ['/api/Reset.php?code=998877&x=1', '998877'],
     ['x-api-key: k3y-value', 'k3y-value'],
     ['paying with sk_test_51Habc', 'sk_test_51Habc'],
+    ['{"Policy":"eyJleHBpcmF0aW9u","X-Amz-Signature":"9f3c1d"}', 'eyJleHBpcmF0aW9u'],
+    ['{"Policy":"eyJleHBpcmF0aW9u","X-Amz-Signature":"9f3c1d"}', '9f3c1d'],
   ])('removes the secret from %s', (line, secret) => {
     expect(scrub(line)).not.toContain(secret);
   });

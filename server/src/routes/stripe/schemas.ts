@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { id, oneOf, text, wholeNumber } from '../../http/fields.js';
+import { id, oneOf, text, wholeNumberId } from '../../http/fields.js';
 import { registration } from '../vehicles/plate.js';
 
 const MAX_CODE = 255;
@@ -44,7 +44,7 @@ const intent = z
     CREATE_PAYMENT_INTENT: z.literal(1, 'Field "CREATE_PAYMENT_INTENT" must be 1'),
     ...owner,
     REGISTRATION_NUMBER: registration('REGISTRATION_NUMBER'),
-    REPORT_ID: wholeNumber('REPORT_ID'),
+    REPORT_ID: wholeNumberId('REPORT_ID'),
   })
   .transform((b) => ({
     selector: 'intent' as const,

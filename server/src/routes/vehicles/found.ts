@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { text, wholeNumber } from '../../http/fields.js';
+import { text, wholeNumber, wholeNumberId } from '../../http/fields.js';
 import { registration } from './plate.js';
 
 const orNull = <T extends z.ZodType>(schema: T) => schema.nullable();
@@ -11,7 +11,7 @@ const orNull = <T extends z.ZodType>(schema: T) => schema.nullable();
 export const foundVehicle = z
   .object({
     FOUND_VEHICLE: z.literal(1, 'Field "FOUND_VEHICLE" must be 1'),
-    HUNTER_ID: orNull(wholeNumber('HUNTER_ID')),
+    HUNTER_ID: orNull(wholeNumberId('HUNTER_ID')),
     USER_ID: wholeNumber('USER_ID'),
     REGISTRATION_NUMBER: registration('REGISTRATION_NUMBER'),
     BOUNTY: wholeNumber('BOUNTY'),
@@ -23,7 +23,7 @@ export const foundVehicle = z
     EXP_MONTH: orNull(wholeNumber('EXP_MONTH')).optional(),
     COUNTRY: orNull(text('COUNTRY')).optional(),
     FUNDING: orNull(text('FUNDING')).optional(),
-    REPORT_ID: orNull(wholeNumber('REPORT_ID')).optional(),
+    REPORT_ID: orNull(wholeNumberId('REPORT_ID')).optional(),
     PAYMENT_INTENT_ID: orNull(
       text('PAYMENT_INTENT_ID').refine(
         (value) => /^pi_[A-Za-z0-9]{1,200}$/.test(value),

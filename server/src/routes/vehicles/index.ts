@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { assertSameUser, currentUser, ownQueryId } from '../../auth/guard.js';
-import { SlidingWindow } from '../../auth/rateLimit.js';
+import type { SlidingWindow } from '../../auth/rateLimit.js';
 import type { RouteDeps } from '../../deps.js';
 import { ApiError, badRequest, messages, sendSuccess } from '../../http/envelope.js';
 import { names, type Query } from '../../http/query.js';
@@ -61,16 +61,13 @@ const FOUND_REFUSALS: Record<Exclude<FoundResult, 'closed' | 'repeat'>, [number,
   'not-holder': [403, messages.notAllowed],
 };
 
-function limited(window: SlidingWindow, userId: number): void {
-  const key = String(userId);
-  if (window.isLimited(key)) throw new ApiError(429, messages.tooMany);
-  window.hit(key);
+async function limited(window: SlidingWindow, userId: number): Promise<void> {
+  if (!(await window.take(String(userId)))) throw new ApiError(429, messages.tooMany);
 }
 
-const vehiclesRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db }) => {
-  const { windowMs } = config.rateLimit;
-  const enquiries = new SlidingWindow(windowMs, config.rateLimit.vehicleEnquiryPerUser);
-  const sightings = new SlidingWindow(windowMs, config.rateLimit.foundReportsPerUser);
+const vehiclesRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, db, limits }) => {
+  const enquiries = limits.vehicleEnquiriesPerUser;
+  const sightings = limits.foundReportsPerUser;
   const payments = paymentsProviderOf(app, config);
   const register = vehicleRegister(config.vehicleEnquiry, async ({ url, headers, body }) => {
     const res = await app.inject({ method: 'POST', url, headers, payload: body });
@@ -114,7 +111,7 @@ const vehiclesRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, d
     SCRIPT,
     { constraints: { query: isEnquiry }, schema: enquiryBody },
     async (req, reply) => {
-      limited(enquiries, currentUser(req).id);
+      await limited(enquiries, currentUser(req).id);
       const outcome = await register.lookUp(req.body.registrationNumber);
       switch (outcome.kind) {
         case 'record':
@@ -160,7 +157,7 @@ const vehiclesRoutes: FastifyPluginAsyncZod<RouteDeps> = async (app, { config, d
       }
       case 'status report': {
         const imageUrls = ownPhotos(req, config, request.photos);
-        limited(sightings, user.id);
+        await limited(sightings, user.id);
         const result = await addFoundReport(db, user.id, request.plate, {
           ...request.report,
           image_urls: imageUrls,
