@@ -7,6 +7,7 @@ import { buildApp } from '../../server/src/app';
 import { config } from '../../app/src/config';
 import { sharedPreferences } from '../../app/src/platform/preferences';
 import { ServerCommunicator } from '../../app/src/ServerCommunicator/ServerCommunicator';
+import { freshDatabase, ON_POSTGRES } from '../support/database';
 
 export interface ContractService {
   service: Awaited<ReturnType<typeof buildApp>>;
@@ -21,9 +22,10 @@ export interface ContractService {
  */
 export async function startContractService(): Promise<ContractService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'zelvane-contract-'));
+  const database = ON_POSTGRES ? await freshDatabase() : undefined;
   const service = await buildApp({
     dataDir,
-    databaseUrl: undefined,
+    databaseUrl: database?.url,
     publicUrl: undefined,
     logLevel: false,
   });
@@ -40,6 +42,7 @@ export async function startContractService(): Promise<ContractService> {
     async stop() {
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
 }
