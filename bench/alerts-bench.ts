@@ -2,12 +2,14 @@
  * Alert list throughput: seeds alerts at 40 per km² (100,000 over ~50 x 50 km), starts the
  * service on a loopback port and compares "Alerts.php?USER_ID=" for a home at the centre with
  * a fixed reply and with a ready reply of the same size (the floor), measuring the service's
- * CPU per request; then the bare route's p99 while two clients fetch lists. Small by default;
- * BENCH_FULL=1 runs 100,000 and 1,000,000 alerts. With BENCH_DATABASE_URL set, the list also
+ * CPU per request (a list asked again with nothing changed is served as kept, so this is the
+ * cost of a repeated list; the first request builds it); then the bare route's p99 while two
+ * clients fetch lists. Small by default; BENCH_FULL=1 runs 100,000 and 1,000,000 alerts. With BENCH_DATABASE_URL set, the list also
  * runs on PostgreSQL, on one node and on two. Prints figures and ratios; never fails on a time.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ALERT_TABLES } from '@zelvane/protocol';
@@ -119,6 +121,26 @@ interface Figures {
   cpuPerRequest: number;
 }
 
+// The load client reads the bytes as sent and does not decompress them, so that its own CPU
+// stays small beside the service's.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+
+function get(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers, agent }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 /** Requests from `concurrency` clients, spread over the urls when several nodes serve. */
 async function load(
   urls: string | string[],
@@ -128,12 +150,14 @@ async function load(
   const spread = typeof urls === 'string' ? [urls] : urls;
   const pids = opts.pid === undefined ? [] : typeof opts.pid === 'number' ? [opts.pid] : opts.pid;
   const cpuNow = () => (pids.length ? pids.reduce((sum, pid) => sum + cpuMs(pid), 0) : NaN);
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
-  // The service compresses what the client accepts; BENCH_ENCODING=identity measures without.
-  if (process.env.BENCH_ENCODING) headers['accept-encoding'] = process.env.BENCH_ENCODING;
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${token}`,
+    // What browsers send; BENCH_ENCODING=identity measures without compression.
+    'accept-encoding': process.env.BENCH_ENCODING ?? 'gzip, deflate, br',
+  };
   // Warm up.
   for (const url of spread) {
-    for (let i = 0; i < 3; i++) await (await fetch(url, { headers })).arrayBuffer();
+    for (let i = 0; i < 3; i++) await get(url, headers);
   }
   const latencies: number[] = [];
   let bytes = 0;
@@ -149,12 +173,11 @@ async function load(
     const url = spread[n % spread.length];
     while (going()) {
       const t0 = performance.now();
-      const res = await fetch(url, { headers });
-      const body = await res.arrayBuffer();
+      const res = await get(url, headers);
       if (res.status !== 200) errors++;
       else {
         latencies.push(performance.now() - t0);
-        bytes = body.byteLength;
+        bytes = res.bytes;
       }
     }
   };
@@ -235,7 +258,7 @@ async function run(alerts: number) {
       `\n${ALERTS} alerts; ${CONCURRENCY} concurrent clients, ${SECONDS} s or ${MAX_REQUESTS} requests per route, loopback`,
     );
     console.log(
-      `${'route'.padEnd(34)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p90 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'count'.padStart(7)} ${'KiB'.padStart(8)} ${'CPU ms'.padStart(8)}`,
+      `${'route'.padEnd(34)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p90 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'count'.padStart(7)} ${'KiB sent'.padStart(8)} ${'CPU ms'.padStart(8)}`,
     );
     console.log(row('fixed envelope (baseline)', bare));
     if (ready) console.log(row(`ready reply of ${(size / 1024).toFixed(0)} KiB (floor)`, ready));
@@ -343,7 +366,7 @@ PostgreSQL: seeding ${ALERTS} alerts at ${PER_KM2} per km² ...`);
 PostgreSQL, ${ALERTS} alerts; ${CONCURRENCY} concurrent clients, ${SECONDS} s or ${MAX_REQUESTS} requests per route, loopback`,
     );
     console.log(
-      `${'route'.padEnd(34)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p90 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'count'.padStart(7)} ${'KiB'.padStart(8)} ${'CPU ms'.padStart(8)}`,
+      `${'route'.padEnd(34)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p90 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'count'.padStart(7)} ${'KiB sent'.padStart(8)} ${'CPU ms'.padStart(8)}`,
     );
     console.log(row('fixed envelope, one node', bare));
     console.log(row(`list, ${shown} alerts, one node`, one));

@@ -11,7 +11,8 @@ import type { Dialect } from '../db/dialect.js';
 import { sqliteFileOf, type Db } from '../db/index.js';
 import { boundingBox, type BoundingBox } from '../geo/bbox.js';
 import { isShown, isSqlite, SHOWN_METRES, STOLEN_SHOWN_METRES } from './spatial.js';
-import { timePassed } from './timepassed.js';
+import type { BuiltList } from './ready.js';
+import { timePassed, timePassedUntil } from './timepassed.js';
 
 const PARAMS = [
   'viewer',
@@ -228,14 +229,15 @@ async function listRows(db: Db, params: Record<Param, number>): Promise<ListRow[
 /**
  * What the viewer's app can show, by kind, as the JSON text of the reply's "Data": their own
  * alerts, others' stolen-car reports within 10 km of home, and every other alert within
- * 2,000 m (the largest range a user can set). One statement, whatever the size.
+ * 2,000 m (the largest range a user can set). One statement, whatever the size. Also says
+ * when the first of its "time passed" texts turns, after which the text no longer holds.
  */
 export async function listJson(
   db: Db,
   viewerId: number,
   home: Point | null,
   now: Date,
-): Promise<string> {
+): Promise<BuiltList> {
   const rows = await listRows(db, parameters(viewerId, home));
   let blocked = ',"blocked_users":[]';
   const byKind: ListRow[][] = ALERT_KINDS.map(() => []);
@@ -246,6 +248,7 @@ export async function listJson(
   }
   const lists: string[][] = ALERT_KINDS.map(() => []);
   const placed = { user_id: 0, lat: 0, lng: 0, is_stolen_report: 0 };
+  let until = Infinity;
   for (let k = 0; k < ALERT_KINDS.length; k++) {
     const kind = ALERT_KINDS[k];
     // Newest first.
@@ -259,13 +262,16 @@ export async function listJson(
         kind.table === CAR_THEFT_TABLE
           ? `,"is_stolen_report":"${placed.is_stolen_report !== 0 ? '1' : '0'}"`
           : '';
+      const date = String(row[6]);
+      until = Math.min(until, timePassedUntil(date, now));
       const head = row[7];
       const tail = row[8] ?? '{}';
       lists[k].push(
-        `${head.slice(0, -1)},"timepassed":${JSON.stringify(timePassed(String(row[6]), now))},` +
+        `${head.slice(0, -1)},"timepassed":${JSON.stringify(timePassed(date, now))},` +
           `${tail.slice(1, -1)},"kicked_users":${row[9] ?? '[]'}${blocked}${stolen}}`,
       );
     }
   }
-  return `{${ALERT_KINDS.map((kind, k) => `${JSON.stringify(kind.listKey)}:[${lists[k].join(',')}]`).join(',')}}`;
+  const text = `{${ALERT_KINDS.map((kind, k) => `${JSON.stringify(kind.listKey)}:[${lists[k].join(',')}]`).join(',')}}`;
+  return { text, until };
 }

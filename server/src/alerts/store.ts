@@ -15,6 +15,7 @@ import { canChat } from '../messages/access.js';
 import { sqlDateTime } from '../users/users.js';
 import type { AlertRecord } from './record.js';
 import { listJson } from './list.js';
+import { listVersion, ReadyLists } from './ready.js';
 import { heavyReads } from './turns.js';
 
 const TEXT_FIELDS = ['notes', 'address', 'formatted_address'] as const;
@@ -77,9 +78,13 @@ export async function insertAlert(
 
 export type AlertLists = Record<AlertKind['listKey'], AlertRecord[]>;
 
+const readyLists = new WeakMap<Db, ReadyLists>();
+
 /**
  * What the viewer's app can show, by kind, as the JSON text of the reply's "Data" (see
- * `listJson`), read in its turn among the heavy reads.
+ * `listJson`): kept from an earlier request while nothing it shows has changed, else read in
+ * its turn among the heavy reads. The version is read before the rows, so a write landing
+ * between them only costs a rebuild.
  */
 export async function alertListsJson(
   db: Db,
@@ -87,8 +92,17 @@ export async function alertListsJson(
   home: Point | null,
   now: Date = new Date(),
 ): Promise<string> {
-  await heavyReads.take();
-  return listJson(db, viewerId, home, now);
+  let ready = readyLists.get(db);
+  if (!ready) {
+    ready = new ReadyLists();
+    readyLists.set(db, ready);
+  }
+  const version = await listVersion(db);
+  const key = `${viewerId}@${home ? `${home.latitude},${home.longitude}` : ''}`;
+  return ready.serve(key, version, now.getTime(), async () => {
+    await heavyReads.take();
+    return listJson(db, viewerId, home, now);
+  });
 }
 
 /** The same lists as objects. */

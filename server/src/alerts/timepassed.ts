@@ -87,3 +87,24 @@ export function timePassed(reported: string, now: Date = new Date()): string {
   // Under a minute, or a clock a little ahead of ours.
   return 'just now';
 }
+
+/**
+ * When, in epoch ms after `now`, `timePassed(reported, ·)` next reads differently: the next
+ * whole count of its unit, or the next larger unit's first, whichever comes first. Infinity for
+ * a date that is not read, whose text never changes.
+ */
+export function timePassedUntil(reported: string, now: Date = new Date()): number {
+  const at = parsedTime(reported);
+  if (Number.isNaN(at)) return Infinity;
+  const seconds = Math.floor((now.getTime() - at) / 1000);
+  let next = UNITS[UNITS.length - 1][0];
+  for (let i = 0; i < UNITS.length; i++) {
+    const size = UNITS[i][0];
+    const count = Math.floor(seconds / size);
+    if (count < 1) continue;
+    next = (count + 1) * size;
+    if (i > 0) next = Math.min(next, UNITS[i - 1][0]);
+    break;
+  }
+  return at + next * 1000;
+}

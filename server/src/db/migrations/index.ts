@@ -7,6 +7,7 @@ import { hardeningMigration } from './0005_hardening.js';
 import { vehiclesMigration } from '../../vehicles/migration.js';
 import { paymentsMigration } from '../../payments/migration.js';
 import { spatialMigration } from './0007_spatial.js';
+import { listVersionMigration } from './0009_list_version.js';
 
 const userRef = (c: ColumnDefinitionBuilder) =>
   c.notNull().references('users.id').onDelete('cascade');
@@ -80,5 +81,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_vehicles': vehiclesMigration(dialect),
     '0007_spatial': spatialMigration(dialect),
     '0008_payments': paymentsMigration(dialect),
+    '0009_list_version': listVersionMigration(dialect),
   };
 }
