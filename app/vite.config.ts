@@ -56,8 +56,60 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Modules whose dynamic imports the first screen always waits for: the web store behind the
+ * preferences plugin (read before anything renders) and the swipe-back gesture the router outlet
+ * loads as it mounts. Their targets are listed as module preloads in the page, so they arrive
+ * beside the main script instead of one round trip after it runs.
+ */
+const CHAINED_AT_START = [
+  /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]index\.js$/,
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/,
+];
+
+function preloadChainedImports(): Plugin {
+  const targets = new Set<string>();
+  let base = '/';
+  return {
+    name: 'zelvane-preload-chained',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    moduleParsed(info) {
+      if (CHAINED_AT_START.some((pattern) => pattern.test(info.id))) {
+        for (const id of info.dynamicallyImportedIds) targets.add(id);
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const files: string[] = [];
+        const found = new Set<string>();
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue;
+          const held = out.moduleIds.filter((id) => targets.has(id));
+          for (const id of held) found.add(id);
+          // Folded into the main script, a target needs no fetch of its own.
+          if (held.length > 0 && !out.isEntry) files.push(out.fileName);
+        }
+        if (found.size < targets.size) {
+          // The page still works, one round trip slower; say so rather than fail the build.
+          this.warn?.(`preloading ${found.size} of ${targets.size} chained start-up imports`);
+        }
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadChainedImports(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -38,6 +38,30 @@ function preloadScreens(): void {
   for (const fetch of preloads) fetch().catch((error: unknown) => reporter.error(error));
 }
 
+/**
+ * Runs once the page has loaded and the browser is idle: fetched and run any earlier, the other
+ * screens compete with the first one for the network and the main thread (fonts, images, Ionic's
+ * own start) and delay its first paint.
+ */
+function afterFirstScreen(run: () => void): () => void {
+  let cancel = () => {};
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 3000 });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 200);
+      cancel = () => clearTimeout(id);
+    }
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else {
+    window.addEventListener('load', whenIdle, { once: true });
+    cancel = () => window.removeEventListener('load', whenIdle);
+  }
+  return () => cancel();
+}
+
 /** The named routes; screens push these names, never literal paths. */
 export const routes: Record<NamedRoute, ComponentType> = {
   '/splashScreen': WelcomeScreen,
@@ -133,10 +157,7 @@ export function Zelvane() {
   });
   const [localNotifications] = useState(createLocalNotifications);
   useEffect(() => startPush(localNotifications), [localNotifications]);
-  useEffect(() => {
-    const id = setTimeout(preloadScreens, 0);
-    return () => clearTimeout(id);
-  }, []);
+  useEffect(() => afterFirstScreen(preloadScreens), []);
 
   const all = { ...routes, ...directRoutes } as Record<RouteName, ComponentType>;
   return (

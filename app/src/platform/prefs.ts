@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The tree-shakable form of the schema library: this module is on the first screen's path.
+import { z } from 'zod/mini';
 import { sharedPreferences } from './preferences';
 
 // Every preference the app keeps, declared once: its key on the device, the form the store keeps
@@ -7,7 +8,7 @@ import { sharedPreferences } from './preferences';
 // reads as absent. Writing null or undefined removes the key.
 
 interface Form<T> {
-  readonly type: z.ZodType<T>;
+  readonly type: z.ZodMiniType<T>;
   read(key: string): unknown;
   write(key: string, value: T | null | undefined): Promise<void>;
 }
@@ -25,7 +26,7 @@ const flag: Form<boolean> = {
 };
 
 const whole: Form<number> = {
-  type: z.number().int(),
+  type: z.int(),
   read: (key) => sharedPreferences.getInt(key),
   write: (key, value) => sharedPreferences.setInt(key, value),
 };
@@ -40,7 +41,10 @@ const decimal: Form<number> = {
  * Text holding JSON of the given type; another shape reads as absent, and text that is not JSON
  * as `notJson` makes of it.
  */
-function jsonText<T>(type: z.ZodType<T>, notJson: (raw: string) => unknown = () => null): Form<T> {
+function jsonText<T>(
+  type: z.ZodMiniType<T>,
+  notJson: (raw: string) => unknown = () => null,
+): Form<T> {
   return {
     type,
     read: (key) => {
@@ -63,7 +67,10 @@ const jsonObject = jsonText<JsonObject>(z.record(z.string(), z.unknown()));
 
 // Remembered alert keys ("table:id"); entries that are not text are passed over.
 const idList = jsonText<string[]>(
-  z.array(z.unknown()).transform((list) => list.filter((e): e is string => typeof e === 'string')),
+  z.pipe(
+    z.array(z.unknown()),
+    z.transform((list) => list.filter((e): e is string => typeof e === 'string')),
+  ),
 );
 
 // The home point is kept as JSON text of the "lat,lng" text; a plain text (not JSON) is taken
@@ -72,7 +79,7 @@ const homePoint = jsonText(z.string(), (raw) => raw);
 
 // The account's "is_active" is written as text; a whole number from an earlier version counts.
 const activeCode: Form<string | number> = {
-  type: z.union([z.string(), z.number().int()]),
+  type: z.union([z.string(), z.int()]),
   read: (key) => sharedPreferences.getString(key) ?? sharedPreferences.getInt(key),
   write: (key, value) =>
     typeof value === 'number'
