@@ -12,7 +12,7 @@ import { usersNear } from '../server/src/alerts/nearby.js';
 import { buildApp } from '../server/src/app.js';
 import { blockersOf } from '../server/src/chat/moderation.js';
 import { pushService } from '../server/src/push/service.js';
-import { medianMs, userRow } from './support.js';
+import { medianMs, settingsRow, userRow } from './support.js';
 
 const FULL = process.env.BENCH_FULL === '1';
 const USERS = Number(process.env.BENCH_USERS ?? (FULL ? 100000 : 10000));
@@ -51,16 +51,7 @@ async function main() {
           ids.push(Number(id));
           await trx
             .insertInto('app_settings')
-            .values({
-              user_id: Number(id),
-              alert_proximity: '2000',
-              alert_sound: 'bell',
-              send_alert_for_violence: '1',
-              send_alert_for_car_theft: '1',
-              send_alert_for_suspicious: '1',
-              send_alert_for_burglary: '1',
-              send_alert_for_anything_else: '1',
-            })
+            .values(settingsRow(Number(id)))
             .execute();
           await trx
             .insertInto('devices')

@@ -1,5 +1,4 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
@@ -14,19 +13,13 @@ import {
   saveMessage,
   typeAndSend,
 } from '../support/chat.js';
-import { startService, test as base, type RunningService, expect } from '../support/service.js';
-
-function sparePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import {
+  sparePort,
+  startService,
+  test as base,
+  type RunningService,
+  expect,
+} from '../support/service.js';
 
 /** A service that can be stopped and started again on the same address and data. */
 interface Restartable {

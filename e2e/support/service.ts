@@ -20,7 +20,8 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-function sparePort(): Promise<number> {
+/** A free loopback port. */
+export function sparePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.unref();

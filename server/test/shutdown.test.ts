@@ -1,14 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config.js';
 import { until } from './chat-support.js';
-import { freshDatabase, ON_POSTGRES, type TestDatabase } from './support/servers.js';
+import { freshDatabase, ON_POSTGRES, sparePort, type TestDatabase } from './support/servers.js';
 
 // The real process and a signal: what it holds finishes, what connects later goes elsewhere,
 // and its sockets come back by themselves once a service answers on the port again.
@@ -30,17 +30,6 @@ async function databaseUrl(dataDir: string): Promise<string> {
   if (!ON_POSTGRES) return '';
   if (!databases.has(dataDir)) databases.set(dataDir, await freshDatabase());
   return databases.get(dataDir)!.url;
-}
-
-function sparePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 interface Service {

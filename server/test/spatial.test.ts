@@ -10,6 +10,7 @@ import { alertsAround, insertAlert } from '../src/alerts/store.js';
 import { migrate, openStorage, type Storage } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { builtRecord, eastOf, HOME, HOME_TEXT, northOf } from './alerts-fixtures.js';
+import { settingsRow, userRow } from './support/rows.js';
 import { freshDatabase, ON_POSTGRES, type TestDatabase } from './support/servers.js';
 
 const point = (text: string) => {
@@ -28,46 +29,11 @@ async function addUser(location: string | null): Promise<number> {
   userNo += 1;
   const row = await storage.db
     .insertInto('users')
-    .values({
-      username: `User ${userNo}`,
-      email: `u${userNo}@example.org`,
-      email_key: `u${userNo}@example.org`,
-      email_verified: '0',
-      first_name: 'U',
-      last_name: String(userNo),
-      phone: null,
-      house_no: '1',
-      address: '1 Strand',
-      postal_code: 'WC2R 0AA',
-      location,
-      location_point: null,
-      profile_photo: null,
-      user_type: 'APPUSER',
-      device_type: 'OTHER',
-      device_token: null,
-      channel_id: null,
-      is_active: '1',
-      is_deleted: '0',
-      date_created: '2025-01-01 00:00:00',
-      password_hash: 'x',
-      password_salt: 'x',
-    })
+    .values(userRow('User', userNo, location))
     .returning('id')
     .executeTakeFirstOrThrow();
   const id = Number(row.id);
-  await storage.db
-    .insertInto('app_settings')
-    .values({
-      user_id: id,
-      alert_proximity: '2000',
-      alert_sound: 'bell',
-      send_alert_for_violence: '1',
-      send_alert_for_car_theft: '1',
-      send_alert_for_suspicious: '1',
-      send_alert_for_burglary: '1',
-      send_alert_for_anything_else: '1',
-    })
-    .execute();
+  await storage.db.insertInto('app_settings').values(settingsRow(id)).execute();
   return id;
 }
 

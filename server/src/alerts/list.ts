@@ -5,12 +5,11 @@
  */
 
 import { ALERT_KINDS, CAR_THEFT_TABLE, type AlertKind, type Point } from '@zelvane/protocol';
-import { CompiledQuery } from 'kysely';
-import type SQLite from 'better-sqlite3';
 import type { Dialect } from '../db/dialect.js';
-import { sqliteFileOf, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
+import { runKept } from '../db/kept.js';
 import { boundingBox, type BoundingBox } from '../geo/bbox.js';
-import { isShown, isSqlite, SHOWN_METRES, STOLEN_SHOWN_METRES } from './spatial.js';
+import { isShown, SHOWN_METRES, STOLEN_SHOWN_METRES } from './spatial.js';
 import type { BuiltList } from './ready.js';
 import { timePassed, timePassedUntil } from './timepassed.js';
 
@@ -180,50 +179,14 @@ type ListRow = [
   kicked: string | null,
 ];
 
-const COLUMNS = [
-  'k',
-  'id',
-  'user_id',
-  'lat',
-  'lng',
-  'is_stolen_report',
-  'date_reported',
-  'head',
-  'tail',
-  'kicked',
-] as const;
-
-const prepared = new WeakMap<SQLite.Database, SQLite.Statement>();
-const PG_STATEMENT_NAME = 'zelvane_alert_list';
+const LIST_STATEMENT = 'zelvane_alert_list';
 
 async function listRows(db: Db, params: Record<Param, number>): Promise<ListRow[]> {
-  const file = sqliteFileOf(db);
-  const sqlite = Boolean(file) || isSqlite(db);
-  const { text, order } = STATEMENTS[sqlite ? 'sqlite' : 'pg'];
-  const values = order.map((name) => params[name]);
-  if (file) {
-    let statement = prepared.get(file);
-    if (!statement) {
-      statement = file.prepare(text).raw(true);
-      prepared.set(file, statement);
-    }
-    const ready = statement;
-    // Through the connection's turn, so a read never lands inside another request's transaction.
-    return db.connection().execute(async () => ready.all(values) as ListRow[]);
-  }
-  if (sqlite) {
-    const { rows } = await db.executeQuery<Record<(typeof COLUMNS)[number], unknown>>(
-      CompiledQuery.raw(text, values),
-    );
-    return rows.map((row) => COLUMNS.map((column) => row[column]) as ListRow);
-  }
-  // Kysely hands its text to pg as it is, and pg also takes a query's settings there: named,
-  // the statement is parsed and planned once per connection (parsing it took 5 ms a time).
-  const named = { name: PG_STATEMENT_NAME, text, rowMode: 'array' };
-  const { rows } = await db.executeQuery<ListRow>(
-    CompiledQuery.raw(named as unknown as string, values),
-  );
-  return rows;
+  const rows = await runKept(db, LIST_STATEMENT, (dialect) => {
+    const { text, order } = STATEMENTS[dialect];
+    return { text, values: order.map((name) => params[name]) };
+  });
+  return rows as ListRow[];
 }
 
 /**

@@ -4,37 +4,15 @@
  * database and every writer bumps it, so a write through any node makes every node rebuild.
  */
 
-import type SQLite from 'better-sqlite3';
-import { CompiledQuery } from 'kysely';
-import { sqliteFileOf, type Db } from '../db/index.js';
-import { isSqlite } from './spatial.js';
+import type { Db } from '../db/index.js';
+import { runKept } from '../db/kept.js';
 
+const VERSION_STATEMENT = 'zelvane_alert_list_version';
 const VERSION_SQL = 'SELECT version FROM alert_list_version WHERE id = 1';
-const PG_VERSION_STATEMENT = 'zelvane_alert_list_version';
-const prepared = new WeakMap<SQLite.Database, SQLite.Statement>();
 
 /** The database's list version, as text (PostgreSQL hands bigints back as text). */
 export async function listVersion(db: Db): Promise<string> {
-  const file = sqliteFileOf(db);
-  if (file) {
-    let statement = prepared.get(file);
-    if (!statement) {
-      statement = file.prepare(VERSION_SQL).pluck(true);
-      prepared.set(file, statement);
-    }
-    const ready = statement;
-    // In the connection's turn, so a read never sees another request's open transaction.
-    return db.connection().execute(async () => String(ready.get()));
-  }
-  if (isSqlite(db)) {
-    const { rows } = await db.executeQuery<{ version: unknown }>(CompiledQuery.raw(VERSION_SQL));
-    return String(rows[0]?.version);
-  }
-  // Named, so pg parses it once per connection (see the list's own statement).
-  const named = { name: PG_VERSION_STATEMENT, text: VERSION_SQL, rowMode: 'array' };
-  const { rows } = await db.executeQuery<unknown[]>(
-    CompiledQuery.raw(named as unknown as string, []),
-  );
+  const rows = await runKept(db, VERSION_STATEMENT, () => ({ text: VERSION_SQL, values: [] }));
   return String(rows[0]?.[0]);
 }
 

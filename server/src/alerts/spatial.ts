@@ -1,25 +1,13 @@
 import { CAR_THEFT_TABLE, roundedDistance, type AlertTable, type Point } from '@zelvane/protocol';
-import { SqliteAdapter, sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
+import { isSqlite } from '../db/kept.js';
 import { boundingBox } from '../geo/bbox.js';
 
 /** Others' alerts are shown up to the largest alert range a user can set... */
 export const SHOWN_METRES = 2000;
 /** ...and others' stolen-car reports this far. */
 export const STOLEN_SHOWN_METRES = 10000;
-
-const sqliteOf = new WeakMap<object, boolean>();
-
-/** Whether the database is SQLite (R*Tree indexes) rather than PostgreSQL (btree boxes). */
-export function isSqlite(db: Db): boolean {
-  const adapter = db.getExecutor().adapter;
-  let known = sqliteOf.get(adapter);
-  if (known === undefined) {
-    known = adapter instanceof SqliteAdapter;
-    sqliteOf.set(adapter, known);
-  }
-  return known;
-}
 
 /** A list of ids as one bound value, to be read with `IN (idsIn(...))`. */
 export function idsIn(db: Db, ids: readonly number[]): RawBuilder<unknown> {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createClient } from 'redis';
+import { closeRedisClient } from '../realtime/socket.js';
 
 const PREFIX = 'zelvane:limit:';
 
@@ -130,11 +131,8 @@ export class SharedLimits {
     this.down = false;
   }
 
-  async close(): Promise<void> {
-    if (!this.client.isOpen) return;
-    // A client still trying to reach Redis would wait for it to close gracefully.
-    if (!this.client.isReady) return this.client.destroy();
-    await this.client.close().catch(() => {});
+  close(): Promise<void> {
+    return closeRedisClient(this.client);
   }
 
   /** Runs `shared` in Redis, or `local` on the node when Redis does not answer. */

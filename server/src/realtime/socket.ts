@@ -102,7 +102,7 @@ export async function useRedisAdapter(
   observeUnsubscribes(sub);
   io.adapter(createAdapter(pub, sub));
   return async () => {
-    await Promise.all([pub, sub].map(closeClient));
+    await Promise.all([pub, sub].map(closeRedisClient));
   };
 }
 
@@ -126,7 +126,7 @@ function observeUnsubscribes(client: object): void {
 }
 
 /** Closes politely when Redis answers; while it is away a polite close would wait for ever. */
-async function closeClient(client: {
+export async function closeRedisClient(client: {
   isReady: boolean;
   isOpen: boolean;
   close: () => Promise<unknown>;

@@ -20,7 +20,11 @@ const switches = <T>(value: (setting: AlertKind['setting']) => T) =>
   >;
 
 /** A new account takes pushes of every kind within 2 km. */
-const DEFAULT_SETTINGS = { alert_proximity: '2000', alert_sound: 'bell', ...switches(() => '1') };
+export const DEFAULT_SETTINGS = {
+  alert_proximity: '2000',
+  alert_sound: 'bell',
+  ...switches(() => '1'),
+};
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** Far above any real password; keeps the hashing cost bounded. */
